@@ -1,0 +1,206 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { failureFor, type FailureSwitch } from './failures';
+import { matchRoute, type DemoState, type Reply, type RequestContext, type Route } from './router';
+import { allRoutes } from './routes';
+
+export interface DemoServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the web export to serve from the same origin, if any. */
+  webRoot?: string;
+  /** One line per request; defaults to stdout. Pass () => {} to keep tests quiet. */
+  log?: (line: string) => void;
+  routes?: Route[];
+}
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  state: DemoState;
+  close(): Promise<void>;
+}
+
+const mime: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!header) return out;
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=');
+    if (i <= 0) continue;
+    const k = part.slice(0, i).trim();
+    const v = part.slice(i + 1).trim();
+    try {
+      out[k] = decodeURIComponent(v);
+    } catch {
+      out[k] = v;
+    }
+  }
+  return out;
+}
+
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const c of req) {
+    size += (c as Buffer).length;
+    if (size > 1_000_000) return undefined;
+    chunks.push(c as Buffer);
+  }
+  if (!chunks.length) return undefined;
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function sleep(ms: number) {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function writeFailure(res: ServerResponse, sw: FailureSwitch, status: number) {
+  switch (sw.body) {
+    case 'html':
+      res.writeHead(status, { 'content-type': 'text/html' });
+      res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+      return;
+    case 'text':
+      res.writeHead(status, { 'content-type': 'text/plain' });
+      res.end('not json');
+      return;
+    case 'empty':
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end();
+      return;
+    case 'null':
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end('null');
+      return;
+    case 'badutf8':
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]));
+      return;
+    case 'truncated':
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end('{"rows": [1, 2');
+      return;
+    default:
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: `Erreur de démonstration ${status}`, code: 'demo_failure' }));
+  }
+}
+
+function writeReply(res: ServerResponse, reply: Reply) {
+  const status = reply.status ?? 200;
+  const headers: Record<string, string | string[]> = { 'cache-control': 'no-store', ...reply.headers };
+  if (reply.raw !== undefined) {
+    headers['content-type'] = reply.contentType ?? 'text/plain; charset=utf-8';
+    res.writeHead(status, headers);
+    res.end(reply.raw);
+    return;
+  }
+  headers['content-type'] = reply.contentType ?? 'application/json; charset=utf-8';
+  res.writeHead(status, headers);
+  res.end(reply.json === undefined ? '' : JSON.stringify(reply.json));
+}
+
+function serveStatic(webRoot: string, path: string, res: ServerResponse): boolean {
+  const root = resolve(webRoot);
+  let rel = path;
+  try {
+    rel = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  let file = normalize(join(root, rel));
+  if (file !== root && !file.startsWith(root + sep)) return false;
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    // Single-page app: unknown paths without an extension get the index page.
+    if (extname(rel) !== '') return false;
+    file = join(root, 'index.html');
+    if (!existsSync(file)) return false;
+  }
+  res.writeHead(200, {
+    'content-type': mime[extname(file)] ?? 'application/octet-stream',
+    'cache-control': 'no-cache',
+  });
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const routes = options.routes ?? allRoutes;
+  const state: DemoState = new Map();
+  const log = options.log ?? ((line: string) => process.stdout.write(line + '\n'));
+
+  const server: Server = createServer(async (req, res) => {
+    const started = Date.now();
+    const url = new URL(req.url ?? '/', 'http://demo.local');
+    const method = (req.method ?? 'GET').toUpperCase();
+    res.on('finish', () => {
+      log(`${method} ${url.pathname}${url.search} ${res.statusCode} ${Date.now() - started}ms`);
+    });
+    try {
+      const cookies = parseCookies(req.headers.cookie);
+      const route = matchRoute(routes, method, url.pathname);
+      if (route) {
+        const sw = failureFor(req, url.pathname, url.searchParams, cookies);
+        if (sw?.delayMs) await sleep(sw.delayMs);
+        if (sw && (sw.status !== undefined || sw.body !== undefined)) {
+          writeFailure(res, sw, sw.status ?? 200);
+          return;
+        }
+        const body = method === 'POST' || method === 'PUT' ? await readBody(req) : undefined;
+        const ctx: RequestContext = {
+          req,
+          method,
+          path: url.pathname,
+          query: url.searchParams,
+          body,
+          cookies,
+          state,
+        };
+        writeReply(res, await route.handle(ctx));
+        return;
+      }
+      if (method === 'GET' && options.webRoot && serveStatic(options.webRoot, url.pathname, res)) return;
+      writeReply(res, { status: 404, json: { error: 'Introuvable', code: 'not_found' } });
+    } catch (e) {
+      writeReply(res, { status: 500, json: { error: String((e as Error)?.message ?? e) } });
+    }
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = options.host ?? '127.0.0.1';
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    state,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}

@@ -1,0 +1,26 @@
+import { screenshot, startJourney, type Journey } from './harness';
+
+let j: Journey;
+beforeAll(async () => {
+  j = await startJourney();
+});
+afterAll(async () => {
+  await j?.close();
+});
+
+test('the web build renders its first screen on the theme background with the theme fonts', async () => {
+  await j.page.goto(j.server.url + '/');
+  const title = j.page.getByText('Velquor5', { exact: true });
+  await title.waitFor({ timeout: 30_000 });
+  const bg = await j.page
+    .getByTestId('app-root')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(bg).toBe('rgb(11, 17, 16)');
+  const family = await title.evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(family).toContain('Fraunces_600SemiBold');
+  const fontReady = await j.page.evaluate(() =>
+    document.fonts.check('16px "Fraunces_600SemiBold"'),
+  );
+  expect(fontReady).toBe(true);
+  await screenshot(j.page, 'boot');
+});

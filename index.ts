@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import { VelquorApp } from './App';
+
+registerRootComponent(VelquorApp);

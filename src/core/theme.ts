@@ -1,0 +1,302 @@
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+// The app's single dark theme. Views take colours, sizes and text styles from here
+// only; the SVG drawings read the same tokens.
+
+export const colors = {
+  background: '#0B1110',
+  surface: '#141E1B',
+  raised: '#1C2A25',
+  border: '#2A3B34',
+  outline: '#426457',
+  greenContainer: '#25463A',
+  accent: '#59E9AE',
+  lightGreen: '#9CFFD0',
+  text: '#F3FAF6',
+  textSecondary: '#A5B8AF',
+  loss: '#FF7180',
+  amber: '#FFCC66',
+  /** The 50-bar average and the comparator's third line. */
+  blue: '#70B7FF',
+  /** The ladder's value-area bars. */
+  valueArea: '#159A68',
+  /** Divider lines: the border at 60 % opacity. */
+  dividerLine: '#992A3B34',
+  transparent: 'transparent',
+  scrim: 'rgba(0,0,0,0.55)',
+} as const;
+
+export type ColorToken = keyof typeof colors;
+
+/** ARGB palette as the service and the drawings name it, for code that needs numbers. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a >= 1) return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `rgba(${r},${g},${b},${Math.round(a * 1000) / 1000})`;
+}
+
+/** A colour with its alpha replaced (0..1), for tints of the palette. */
+export function withAlpha(hex: string, alpha: number): string {
+  const m = /^#([0-9a-f]{2})?([0-9a-f]{6})$/i.exec(hex);
+  if (!m) return hex;
+  const rgb = parseInt(m[2], 16);
+  const a = Math.max(0, Math.min(1, alpha));
+  return `rgba(${(rgb >> 16) & 0xff},${(rgb >> 8) & 0xff},${rgb & 0xff},${Math.round(a * 1000) / 1000})`;
+}
+
+// ---- fonts -----------------------------------------------------------------
+
+export type FontFamily = 'SourceSans3' | 'FrauncesDisplay' | 'Fraunces';
+export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+
+const weightSuffix: Record<FontWeight, string> = {
+  400: '400Regular',
+  500: '500Medium',
+  600: '600SemiBold',
+  700: '700Bold',
+  800: '800ExtraBold',
+  900: '900Black',
+};
+
+/**
+ * Android picks a custom font's weight only from the file, so every weight is
+ * registered as a family of its own ("SourceSans3_700Bold"). "Fraunces" and
+ * "FrauncesDisplay" share the same files.
+ */
+export function font(family: FontFamily, weight: FontWeight = 400): TextStyle {
+  const base = family === 'SourceSans3' ? 'SourceSans3' : 'Fraunces';
+  return { fontFamily: `${base}_${weightSuffix[weight]}` };
+}
+
+/** The font files to load, keyed by the family names that `font` produces. Static
+ * requires so that only these weights ship (no italics). */
+export function fontAssets(): Record<string, number> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  return {
+  SourceSans3_400Regular: require('@expo-google-fonts/source-sans-3/400Regular/SourceSans3_400Regular.ttf'),
+  SourceSans3_500Medium: require('@expo-google-fonts/source-sans-3/500Medium/SourceSans3_500Medium.ttf'),
+  SourceSans3_600SemiBold: require('@expo-google-fonts/source-sans-3/600SemiBold/SourceSans3_600SemiBold.ttf'),
+  SourceSans3_700Bold: require('@expo-google-fonts/source-sans-3/700Bold/SourceSans3_700Bold.ttf'),
+  SourceSans3_800ExtraBold: require('@expo-google-fonts/source-sans-3/800ExtraBold/SourceSans3_800ExtraBold.ttf'),
+  SourceSans3_900Black: require('@expo-google-fonts/source-sans-3/900Black/SourceSans3_900Black.ttf'),
+  Fraunces_400Regular: require('@expo-google-fonts/fraunces/400Regular/Fraunces_400Regular.ttf'),
+  Fraunces_500Medium: require('@expo-google-fonts/fraunces/500Medium/Fraunces_500Medium.ttf'),
+  Fraunces_600SemiBold: require('@expo-google-fonts/fraunces/600SemiBold/Fraunces_600SemiBold.ttf'),
+  Fraunces_700Bold: require('@expo-google-fonts/fraunces/700Bold/Fraunces_700Bold.ttf'),
+  Fraunces_800ExtraBold: require('@expo-google-fonts/fraunces/800ExtraBold/Fraunces_800ExtraBold.ttf'),
+  Fraunces_900Black: require('@expo-google-fonts/fraunces/900Black/Fraunces_900Black.ttf'),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
+
+/** Figures that line up in columns. */
+export const tabular: TextStyle = { fontVariant: ['tabular-nums'] };
+
+// ---- sizes -----------------------------------------------------------------
+
+export const radius = {
+  card: 20,
+  input: 16,
+  button: 14,
+  dialog: 22,
+  menu: 12,
+  fab: 16,
+  sheet: 24,
+  snack: 12,
+  stadium: 999,
+} as const;
+
+export const space = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
+
+export const sizes = {
+  appBarHeight: 62,
+  navBarHeight: 68,
+  navIcon: 23,
+  navLabel: 10.5,
+  filledButtonMinHeight: 52,
+  outlinedButtonMinHeight: 48,
+  textButtonMinWidth: 48,
+  textButtonMinHeight: 44,
+  iconButton: 48,
+  hairline: 1,
+  focusBorder: 1.5,
+  dividerThickness: 0.7,
+  dividerSpace: 1,
+} as const;
+
+// ---- text styles -----------------------------------------------------------
+
+export const text = StyleSheet.create({
+  body: { ...font('SourceSans3', 400), color: colors.text, fontSize: 14, lineHeight: 14 * 1.35 },
+  bodyLarge: { ...font('SourceSans3', 400), color: colors.text, fontSize: 16, lineHeight: 16 * 1.35 },
+  bodySmall: { ...font('SourceSans3', 400), color: colors.textSecondary, fontSize: 12 },
+  headlineSmall: {
+    ...font('FrauncesDisplay', 600),
+    color: colors.text,
+    fontSize: 24,
+    letterSpacing: -0.4,
+  },
+  titleLarge: {
+    ...font('FrauncesDisplay', 600),
+    color: colors.text,
+    fontSize: 22,
+    letterSpacing: -0.2,
+  },
+  titleMedium: { ...font('SourceSans3', 800), color: colors.text, fontSize: 16 },
+  titleSmall: { ...font('SourceSans3', 700), color: colors.text, fontSize: 14 },
+  label: { ...font('SourceSans3', 700), color: colors.text, fontSize: 12 },
+  appBarTitle: {
+    ...font('FrauncesDisplay', 600),
+    color: colors.text,
+    fontSize: 26,
+    letterSpacing: -0.3,
+  },
+  buttonLabel: { ...font('SourceSans3', 700), fontSize: 15 },
+  hint: { ...font('SourceSans3', 400), color: colors.textSecondary },
+});
+
+// ---- component styles ------------------------------------------------------
+
+const button: ViewStyle = {
+  borderRadius: radius.button,
+  alignItems: 'center',
+  justifyContent: 'center',
+  paddingHorizontal: space.lg,
+};
+
+export const components = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: {
+    height: sizes.appBarHeight,
+    backgroundColor: colors.background,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.card,
+    borderWidth: sizes.hairline,
+    borderColor: colors.border,
+  },
+  navBar: {
+    height: sizes.navBarHeight,
+    backgroundColor: colors.surface,
+  },
+  navIndicator: { backgroundColor: colors.greenContainer },
+  navLabel: { ...font('SourceSans3', 800), fontSize: sizes.navLabel },
+  input: {
+    ...font('SourceSans3', 400),
+    color: colors.text,
+    fontSize: 16,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 16,
+    paddingVertical: 15,
+    borderRadius: radius.input,
+    borderWidth: sizes.hairline,
+    borderColor: colors.border,
+  },
+  inputFocused: { borderWidth: sizes.focusBorder, borderColor: colors.accent },
+  filledButton: { ...button, backgroundColor: colors.accent, minHeight: sizes.filledButtonMinHeight },
+  filledButtonLabel: { ...font('SourceSans3', 700), fontSize: 15, color: colors.background },
+  outlinedButton: {
+    ...button,
+    minHeight: sizes.outlinedButtonMinHeight,
+    borderWidth: sizes.hairline,
+    borderColor: colors.border,
+  },
+  outlinedButtonLabel: { ...font('SourceSans3', 700), fontSize: 15, color: colors.text },
+  textButton: {
+    ...button,
+    minWidth: sizes.textButtonMinWidth,
+    minHeight: sizes.textButtonMinHeight,
+    paddingHorizontal: space.sm,
+  },
+  textButtonLabel: { ...font('SourceSans3', 700), fontSize: 15, color: colors.accent },
+  iconButton: {
+    width: sizes.iconButton,
+    height: sizes.iconButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chip: {
+    backgroundColor: colors.surface,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderWidth: sizes.hairline,
+    borderColor: colors.border,
+    borderRadius: radius.stadium,
+  },
+  chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipLabel: { ...font('SourceSans3', 700), color: colors.text, fontSize: 13 },
+  chipLabelSelected: { color: colors.background },
+  dialog: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.dialog,
+    borderWidth: sizes.hairline,
+    borderColor: colors.border,
+    padding: space.xxl,
+  },
+  popupMenu: {
+    backgroundColor: colors.raised,
+    borderRadius: radius.menu,
+    borderWidth: sizes.hairline,
+    borderColor: colors.border,
+  },
+  fab: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.fab,
+    elevation: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheet: {
+    backgroundColor: colors.background,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
+  },
+  sheetHandle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.textSecondary,
+    marginVertical: space.md,
+  },
+  snackBar: {
+    backgroundColor: colors.raised,
+    borderRadius: radius.snack,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+  },
+  snackBarText: { ...font('SourceSans3', 400), color: colors.text },
+  divider: {
+    height: sizes.dividerThickness,
+    backgroundColor: colors.dividerLine,
+    marginVertical: sizes.dividerSpace,
+  },
+});
+
+/** The navigation theme handed to React Navigation. */
+export function buildTheme() {
+  return {
+    dark: true,
+    colors: {
+      primary: colors.accent,
+      background: colors.background,
+      card: colors.background,
+      text: colors.text,
+      border: colors.border,
+      notification: colors.loss,
+    },
+    fonts: {
+      regular: { fontFamily: font('SourceSans3', 400).fontFamily!, fontWeight: '400' as const },
+      medium: { fontFamily: font('SourceSans3', 500).fontFamily!, fontWeight: '500' as const },
+      bold: { fontFamily: font('SourceSans3', 700).fontFamily!, fontWeight: '700' as const },
+      heavy: { fontFamily: font('SourceSans3', 800).fontFamily!, fontWeight: '800' as const },
+    },
+  };
+}
