@@ -13,3 +13,18 @@ jest.mock('expo-secure-store', () => {
     __values: values,
   };
 });
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('react-native-gesture-handler/jestSetup');
+
+// flash-list 2.0.x ships a broken jest setup; only its layout measuring needs a fake.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const size = { x: 0, y: 0, width: 400, height: 800 };
+  return {
+    ...actual,
+    measureParentSize: jest.fn(() => size),
+    measureFirstChildLayout: jest.fn(() => size),
+    measureItemLayout: jest.fn(() => size),
+  };
+});
