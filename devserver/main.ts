@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEMO_ACCOUNT } from './routes/auth';
 import { startDemoServer } from './server';
 
 // Usage: tsx devserver/main.ts [--port N] [--host H] [--web DIR]
@@ -19,6 +20,9 @@ async function main() {
     `Service de démonstration prêt : ${server.url}/` +
       (webRoot ? ` (application web servie depuis ${webArg})` : ' (pas d’export web trouvé)') +
       '\n',
+  );
+  process.stdout.write(
+    `Compte de démonstration : ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}\n`,
   );
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -2,7 +2,7 @@ import { json, type Route } from '../router';
 
 export const demoRelease = {
   version: '3.26.0',
-  url: '/downloads/velquor5-3.26.0.apk',
+  download_url: '/downloads/velquor5-3.26.0.apk',
   notes: [
     'Nouveau carnet d’ordres avec profil de séance.',
     'Alertes de prix plus rapides en arrière-plan.',

@@ -1,0 +1,41 @@
+// Cost of the rosette geometry for each parameter set the app draws: a cold build
+// (points + path text), a memoised lookup, and a trimmed build (what a per-frame
+// redraw would cost without the dash-offset draw-in). Microseconds per call and the
+// ratio to the cold build. Run: npx tsx bench/guilloche.ts
+import {
+  rosettePath,
+  rosetteRingPaths,
+  rosetteRings,
+  type RosetteShape,
+} from '../src/widgets/guilloche_geometry';
+
+const sets: Array<[string, RosetteShape]> = [
+  ['loader outer 96', { size: 96, lobes: 7, rings: 9, amplitude: 0.26, inner: 0.3, twist: 1.6, strokeWidth: 0.9, glow: true }],
+  ['brand mark 46', { size: 46, lobes: 6, rings: 4, amplitude: 0.36, inner: 0.26, twist: 1, strokeWidth: 1.35, glow: true }],
+  ['empty state 124', { size: 124, lobes: 11, rings: 12, amplitude: 0.14, inner: 0.46, twist: 1, strokeWidth: 0.8, glow: true }],
+  ['market dial 130', { size: 130, lobes: 12, rings: 10, amplitude: 0.13, inner: 0.7, twist: 1.2, strokeWidth: 0.8, glow: true }],
+  ['login 420', { size: 420, lobes: 14, rings: 30, amplitude: 0.12, inner: 0.3, twist: 2.2, strokeWidth: 0.7, glow: true }],
+];
+
+function timeUs(rounds: number, fn: (i: number) => unknown): number {
+  for (let i = 0; i < Math.min(rounds, 20); i++) fn(i);
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i++) fn(i);
+  return Number(process.hrtime.bigint() - t0) / 1000 / rounds;
+}
+
+console.log('set                 points   cold µs   memo µs  ratio   trim µs  ratio');
+for (const [name, shape] of sets) {
+  const points = rosetteRings(shape).reduce((n, r) => n + r.length, 0);
+  // A distinct size per call defeats the memo, so this is the full build.
+  const cold = timeUs(200, (i) => rosetteRingPaths({ ...shape, size: shape.size + i * 1e-6 }));
+  const memo = timeUs(20_000, () => rosetteRingPaths(shape));
+  const trim = timeUs(200, (i) => rosettePath(shape, 0.05 + (i % 90) / 100));
+  console.log(
+    `${name.padEnd(18)} ${String(points).padStart(7)} ${cold.toFixed(1).padStart(9)} ${memo
+      .toFixed(3)
+      .padStart(9)} ${(memo / cold).toFixed(4).padStart(6)} ${trim.toFixed(1).padStart(9)} ${(trim / cold)
+      .toFixed(2)
+      .padStart(6)}`,
+  );
+}

@@ -1,0 +1,18 @@
+// How requests leave the app on the phone. The platform's fetch (OkHttp) would keep
+// its own WebView cookie jar; "omit" keeps it out, and the client sends and captures
+// the session cookie itself. The web variant sits beside this file (transport.web.ts).
+
+export interface Transport {
+  /** The fetch credentials mode of every request. */
+  readonly credentials: RequestCredentials;
+  /**
+   * True where the client itself sends the "cookie" header and reads "set-cookie".
+   * False where the platform keeps the session cookie out of the app's reach (a browser).
+   */
+  readonly clientKeepsCookie: boolean;
+}
+
+export const platformTransport = {
+  credentials: 'omit',
+  clientKeepsCookie: true,
+} satisfies Transport;
