@@ -1,0 +1,27 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { colors } from '../core/theme';
+
+// One icon set for the whole app (Material icons). Views name icons by their Material
+// name; colours still come from the theme.
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  testID?: string;
+}
+
+export function Icon({ name, size = 22, color = colors.text, testID }: IconProps) {
+  return <MaterialIcons name={name} size={size} color={color} testID={testID} />;
+}
+
+/** An icon bound to a name, in the `{ size, color }` shape that `EmptyState` takes. */
+export function iconOf(name: IconName) {
+  function BoundIcon({ size, color }: { size?: number; color?: string }) {
+    return <Icon name={name} size={size} color={color} />;
+  }
+  BoundIcon.displayName = `Icon(${name})`;
+  return BoundIcon;
+}
