@@ -10,11 +10,71 @@ import {
 } from '../src/widgets/guilloche_geometry';
 
 const sets: Array<[string, RosetteShape]> = [
-  ['loader outer 96', { size: 96, lobes: 7, rings: 9, amplitude: 0.26, inner: 0.3, twist: 1.6, strokeWidth: 0.9, glow: true }],
-  ['brand mark 46', { size: 46, lobes: 6, rings: 4, amplitude: 0.36, inner: 0.26, twist: 1, strokeWidth: 1.35, glow: true }],
-  ['empty state 124', { size: 124, lobes: 11, rings: 12, amplitude: 0.14, inner: 0.46, twist: 1, strokeWidth: 0.8, glow: true }],
-  ['market dial 130', { size: 130, lobes: 12, rings: 10, amplitude: 0.13, inner: 0.7, twist: 1.2, strokeWidth: 0.8, glow: true }],
-  ['login 420', { size: 420, lobes: 14, rings: 30, amplitude: 0.12, inner: 0.3, twist: 2.2, strokeWidth: 0.7, glow: true }],
+  [
+    'loader outer 96',
+    {
+      size: 96,
+      lobes: 7,
+      rings: 9,
+      amplitude: 0.26,
+      inner: 0.3,
+      twist: 1.6,
+      strokeWidth: 0.9,
+      glow: true,
+    },
+  ],
+  [
+    'brand mark 46',
+    {
+      size: 46,
+      lobes: 6,
+      rings: 4,
+      amplitude: 0.36,
+      inner: 0.26,
+      twist: 1,
+      strokeWidth: 1.35,
+      glow: true,
+    },
+  ],
+  [
+    'empty state 124',
+    {
+      size: 124,
+      lobes: 11,
+      rings: 12,
+      amplitude: 0.14,
+      inner: 0.46,
+      twist: 1,
+      strokeWidth: 0.8,
+      glow: true,
+    },
+  ],
+  [
+    'market dial 130',
+    {
+      size: 130,
+      lobes: 12,
+      rings: 10,
+      amplitude: 0.13,
+      inner: 0.7,
+      twist: 1.2,
+      strokeWidth: 0.8,
+      glow: true,
+    },
+  ],
+  [
+    'login 420',
+    {
+      size: 420,
+      lobes: 14,
+      rings: 30,
+      amplitude: 0.12,
+      inner: 0.3,
+      twist: 2.2,
+      strokeWidth: 0.7,
+      glow: true,
+    },
+  ],
 ];
 
 function timeUs(rounds: number, fn: (i: number) => unknown): number {
@@ -34,7 +94,9 @@ for (const [name, shape] of sets) {
   console.log(
     `${name.padEnd(18)} ${String(points).padStart(7)} ${cold.toFixed(1).padStart(9)} ${memo
       .toFixed(3)
-      .padStart(9)} ${(memo / cold).toFixed(4).padStart(6)} ${trim.toFixed(1).padStart(9)} ${(trim / cold)
+      .padStart(9)} ${(memo / cold).toFixed(4).padStart(6)} ${trim.toFixed(1).padStart(9)} ${(
+      trim / cold
+    )
       .toFixed(2)
       .padStart(6)}`,
   );

@@ -20,7 +20,9 @@ export const mobileViewRoute: Route = {
   path: '/api/p/mobile',
   handle(ctx) {
     const view = ctx.query.get('view') ?? '';
-    const handler = Object.prototype.hasOwnProperty.call(mobileViews, view) ? mobileViews[view] : undefined;
+    const handler = Object.prototype.hasOwnProperty.call(mobileViews, view)
+      ? mobileViews[view]
+      : undefined;
     if (!handler) return error(404, `Vue inconnue : ${view || '(aucune)'}`);
     return handler(ctx);
   },

@@ -11,7 +11,15 @@ describe('sample universe', () => {
     expect(universe.length).toBeGreaterThanOrEqual(200);
     expect(new Set(universe.map((i) => i.symbol.toUpperCase())).size).toBe(universe.length);
     const classes = new Set(universe.map((i) => i.assetClass));
-    expect([...classes].sort()).toEqual(['bond', 'commodity', 'crypto', 'forex', 'future', 'index', 'stock']);
+    expect([...classes].sort()).toEqual([
+      'bond',
+      'commodity',
+      'crypto',
+      'forex',
+      'future',
+      'index',
+      'stock',
+    ]);
     for (const i of universe) {
       expect(i.price).toBeGreaterThan(0);
       expect(Number.isFinite(i.changePct)).toBe(true);
@@ -19,9 +27,12 @@ describe('sample universe', () => {
     }
   });
 
-  test.each(['BTCUSDT', 'EURUSD', 'XAUUSD', 'AAPL', 'MC.PA', 'SPX', 'US10Y', 'ESU6'])('holds %s', (s) => {
-    expect(findInstrument(s)?.symbol).toBe(s);
-  });
+  test.each(['BTCUSDT', 'EURUSD', 'XAUUSD', 'AAPL', 'MC.PA', 'SPX', 'US10Y', 'ESU6'])(
+    'holds %s',
+    (s) => {
+      expect(findInstrument(s)?.symbol).toBe(s);
+    },
+  );
 
   test.each([' btcusdt ', 'mc.pa', 'Eurusd'])('finds %j whatever its case and blanks', (s) => {
     expect(findInstrument(s)).toBeDefined();
@@ -84,7 +95,12 @@ describe('GET /api/p/mobile?view=search', () => {
 
   test('answers the app in the shape it reads', async () => {
     const rows = (await fetchSearchRows(api(), 'aapl')).map(readSearchRow);
-    expect(rows[0]).toEqual({ symbol: 'AAPL', name: 'Apple Inc.', subtitle: 'Apple Inc.', typeLabel: 'Actions' });
+    expect(rows[0]).toEqual({
+      symbol: 'AAPL',
+      name: 'Apple Inc.',
+      subtitle: 'Apple Inc.',
+      typeLabel: 'Actions',
+    });
   });
 
   test('decodes a form-encoded query with spaces', async () => {

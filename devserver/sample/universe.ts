@@ -109,7 +109,7 @@ const euStocks: Array<[...Seed, exchange: string, currency: string]> = [
   ['GLE.PA', 'Société Générale S.A.', 24.6, 'Finance', 'Euronext Paris', 'EUR'],
   ['ACA.PA', 'Crédit Agricole S.A.', 13.9, 'Finance', 'Euronext Paris', 'EUR'],
   ['SU.PA', 'Schneider Electric SE', 232, 'Industrie', 'Euronext Paris', 'EUR'],
-  ['AI.PA', "Air Liquide S.A.", 168, 'Matériaux', 'Euronext Paris', 'EUR'],
+  ['AI.PA', 'Air Liquide S.A.', 168, 'Matériaux', 'Euronext Paris', 'EUR'],
   ['KER.PA', 'Kering S.A.', 245, 'Luxe', 'Euronext Paris', 'EUR'],
   ['RMS.PA', 'Hermès International', 2150, 'Luxe', 'Euronext Paris', 'EUR'],
   ['DG.PA', 'Vinci S.A.', 106, 'Industrie', 'Euronext Paris', 'EUR'],
@@ -140,7 +140,14 @@ const euStocks: Array<[...Seed, exchange: string, currency: string]> = [
   ['HSBA.L', 'HSBC Holdings plc', 7.1, 'Finance', 'London Stock Exchange', 'GBP'],
   ['BP.L', 'BP p.l.c.', 4.1, 'Énergie', 'London Stock Exchange', 'GBP'],
   ['SAN.MC', 'Banco Santander S.A.', 4.5, 'Finance', 'Bolsa de Madrid', 'EUR'],
-  ['ITX.MC', 'Industria de Diseño Textil S.A.', 51, 'Consommation discrétionnaire', 'Bolsa de Madrid', 'EUR'],
+  [
+    'ITX.MC',
+    'Industria de Diseño Textil S.A.',
+    51,
+    'Consommation discrétionnaire',
+    'Bolsa de Madrid',
+    'EUR',
+  ],
   ['ENI.MI', 'Eni S.p.A.', 14.3, 'Énergie', 'Borsa Italiana', 'EUR'],
   ['NOVO-B.CO', 'Novo Nordisk A/S', 720, 'Santé', 'Nasdaq Copenhagen', 'DKK'],
 ];
@@ -263,7 +270,9 @@ const commodities: Array<[symbol: string, name: string, price: number, sector: s
   ['COTTONUSD', 'Coton', 0.7415, 'Agriculture'],
 ];
 
-const indices: Array<[symbol: string, name: string, price: number, exchange: string, currency: string]> = [
+const indices: Array<
+  [symbol: string, name: string, price: number, exchange: string, currency: string]
+> = [
   ['SPX', 'S&P 500', 5480, 'Indices US', 'USD'],
   ['NDX', 'Nasdaq 100', 19650, 'Indices US', 'USD'],
   ['DJI', 'Dow Jones Industrial Average', 39400, 'Indices US', 'USD'],
@@ -296,7 +305,9 @@ const bonds: Array<[symbol: string, name: string, yieldPct: number, currency: st
   ['JP10Y', 'JGB japonais 10 ans', 1.02, 'JPY'],
 ];
 
-const futures: Array<[symbol: string, name: string, price: number, exchange: string, sector: string]> = [
+const futures: Array<
+  [symbol: string, name: string, price: number, exchange: string, sector: string]
+> = [
   ['ESU6', 'E-mini S&P 500 sept. 2026', 5512, 'CME', 'Indices'],
   ['NQU6', 'E-mini Nasdaq 100 sept. 2026', 19780, 'CME', 'Indices'],
   ['YMU6', 'E-mini Dow sept. 2026', 39600, 'CBOT', 'Indices'],
@@ -358,7 +369,16 @@ function make(
   const [lo, hi] = volumeRange[assetClass];
   // Log-uniform so small and large volumes are both common.
   const volume = hi === 0 ? 0 : Math.round(Math.exp(between(rand, Math.log(lo), Math.log(hi))));
-  const out: DemoInstrument = { symbol, name, assetClass, exchange, currency, price, changePct, volume };
+  const out: DemoInstrument = {
+    symbol,
+    name,
+    assetClass,
+    exchange,
+    currency,
+    price,
+    changePct,
+    volume,
+  };
   if (sector !== undefined) out.sector = sector;
   return out;
 }
@@ -367,7 +387,10 @@ function build(): DemoInstrument[] {
   const list: DemoInstrument[] = [];
   for (const [symbol, name, price, sector] of usStocks) {
     // Most large US names trade on Nasdaq; the rest on the NYSE.
-    const nasdaq = /^(AAPL|MSFT|NVDA|AMZN|GOOGL?|META|TSLA|NFLX|AMD|INTC|AVGO|QCOM|TXN|MU|CSCO|ADBE|COST|PEP|SBUX|ABNB|PYPL|COIN|PLTR|MSTR|RIVN|SOFI)$/.test(symbol);
+    const nasdaq =
+      /^(AAPL|MSFT|NVDA|AMZN|GOOGL?|META|TSLA|NFLX|AMD|INTC|AVGO|QCOM|TXN|MU|CSCO|ADBE|COST|PEP|SBUX|ABNB|PYPL|COIN|PLTR|MSTR|RIVN|SOFI)$/.test(
+        symbol,
+      );
     list.push(make(symbol, name, 'stock', nasdaq ? 'NASDAQ' : 'NYSE', 'USD', price, sector));
   }
   for (const [symbol, name, price, sector, exchange, currency] of euStocks) {

@@ -1,0 +1,152 @@
+import { asRows, textOf, typeLabel, type JsonMap } from '../core/format';
+
+// The instrument search's rules, kept apart from the page so they are tested directly.
+
+/** What a caller gets back: the chosen symbol and its cleaned name, if any. */
+export interface SymbolPick {
+  symbol: string;
+  name: string | null;
+}
+
+/** The part of the API client the search needs; tests pass a fake. */
+export interface SearchApi {
+  getMap(path: string): Promise<JsonMap>;
+}
+
+export const searchDebounceMs = 250;
+
+export const searchTexts = {
+  hint: 'Ticker ou nom (AAPL, Apple, EURUSD…)',
+  empty: 'Tapez un ticker ou le début d’un nom.',
+  unavailable: 'Recherche indisponible pour le moment.',
+  back: 'Retour',
+  clear: 'Effacer',
+  noRows: (q: string) => `Aucun instrument trouvé pour « ${q} ».`,
+  openAnyway: (q: string) => `Ouvrir ${q.toUpperCase()} quand même`,
+} as const;
+
+// Listing feeds append the legal form of US shares to their names.
+const companyFormSuffix =
+  /\s+(?:Common Stock|Class [A-C].*|American Depositary.*|Ordinary Shares.*)$/;
+
+/** A company name without its trailing share-form suffix ("Apple Inc. Common Stock" → "Apple Inc."). */
+export function cleanInstrumentName(name: string): string {
+  return name.replace(companyFormSuffix, '');
+}
+
+/** Form encoding of a query component: space as "+", only A–Z a–z 0–9 - . _ ~ kept. */
+export function encodeQueryComponent(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export function searchPath(query: string): string {
+  return `/api/p/mobile?view=search&q=${encodeQueryComponent(query.trim())}`;
+}
+
+export interface SearchRowView {
+  symbol: string;
+  /** The cleaned name, "" when there is none. */
+  name: string;
+  /** Shown only when not empty and different from the symbol. */
+  subtitle: string | null;
+  typeLabel: string;
+}
+
+export function readSearchRow(row: JsonMap): SearchRowView {
+  const symbol = textOf(row.symbol) ?? '';
+  const name = cleanInstrumentName(textOf(row.name) ?? '');
+  return {
+    symbol,
+    name,
+    subtitle: name !== '' && name !== symbol ? name : null,
+    typeLabel: typeLabel(textOf(row.type)),
+  };
+}
+
+export function pickOfRow(row: SearchRowView): SymbolPick {
+  return { symbol: row.symbol, name: row.name === '' ? null : row.name };
+}
+
+/** The rows of a search answer; a missing or malformed "results" gives none. */
+export async function fetchSearchRows(api: SearchApi, query: string): Promise<JsonMap[]> {
+  const answer = await api.getMap(searchPath(query));
+  return asRows(answer.results);
+}
+
+export type SearchAnswer =
+  { state: 'waiting' } | { state: 'rows'; rows: JsonMap[] } | { state: 'error' };
+
+/** The answer awaited for one scheduled query. */
+export class PendingSearch {
+  answer: SearchAnswer = { state: 'waiting' };
+  constructor(readonly query: string) {}
+}
+
+/**
+ * Schedules the search requests of one page: a text that differs from the last
+ * scheduled one replaces the pending answer and restarts the 250 ms timer; the same
+ * text again shows the stored answer without a request. A request already sent is
+ * never cancelled, but its answer only matters while it is the current one.
+ */
+export class SymbolSearchSession {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private lastQuery = '';
+  private pending: PendingSearch | null = null;
+
+  constructor(
+    private readonly fetchRows: (query: string) => Promise<JsonMap[]>,
+    private readonly onSettled: (pending: PendingSearch) => void,
+    private readonly delayMs: number = searchDebounceMs,
+  ) {}
+
+  /** The answer to show for the field's text; null means the hint (nothing requested). */
+  update(fieldText: string): PendingSearch | null {
+    const q = fieldText.trim();
+    if (q === '') return null;
+    if (q !== this.lastQuery) {
+      this.lastQuery = q;
+      const pending = new PendingSearch(q);
+      this.pending = pending;
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.send(pending);
+      }, this.delayMs);
+    }
+    return this.pending;
+  }
+
+  isCurrent(pending: PendingSearch): boolean {
+    return this.pending === pending;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private send(pending: PendingSearch): void {
+    let settled: Promise<JsonMap[]>;
+    try {
+      settled = this.fetchRows(pending.query);
+    } catch {
+      settled = Promise.reject(new Error('search failed'));
+    }
+    void settled
+      .then(
+        (rows) => {
+          pending.answer = { state: 'rows', rows };
+        },
+        () => {
+          pending.answer = { state: 'error' };
+        },
+      )
+      .then(() => {
+        if (!this.disposed) this.onSettled(pending);
+      });
+  }
+}
