@@ -1,26 +1,134 @@
+// The root view. It holds the app's long-lived objects for the whole run, starts the
+// application state once the navigator is ready, routes notification taps to the
+// instrument page and shows the loader while the state boots, then the home shell.
+
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { components, fontAssets, text } from './src/core/theme';
+import * as SystemUI from 'expo-system-ui';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { buildTheme, colors, components, fontAssets } from './src/core/theme';
+import { AuthScreen } from './src/screens/auth_screen';
+import { HomeShell } from './src/screens/home_shell';
+import { InstrumentScreen } from './src/screens/instrument_screen';
+import { navigationRef, pushRoute, type RootStackParamList } from './src/screens/navigation';
+import { CompareScreen, PositionCalcScreen, TradeTicketScreen } from './src/screens/placeholders';
+import { useAppScope, AppScopeProvider } from './src/state/app_scope';
+import { appEnv, startApp, type AppEnv } from './src/state/bootstrap';
+import { GuillocheLoader } from './src/widgets/guilloche';
+import { FilterSheetHost } from './src/widgets/filter_sheet';
+import { SymbolSearchScreen } from './src/widgets/symbol_search';
 
-export function VelquorApp() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets());
-  const ready = fontsLoaded || fontError !== null;
-  return (
-    <SafeAreaProvider>
-      <StatusBar style="light" />
-      <View style={components.page} testID="app-root">
-        {ready ? (
-          <View style={styles.center}>
-            <Text style={text.headlineSmall}>Velquor5</Text>
-          </View>
-        ) : null}
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationTheme = buildTheme();
+
+// In the browser the address bar follows the stack, so a page can be opened by its
+// address (the browser journeys start there). The Android app declares no links.
+const webLinking: LinkingOptions<RootStackParamList> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        config: {
+          screens: {
+            Home: '',
+            Instrument: 'instrument/:symbol',
+            Search: 'search',
+            Auth: 'connexion',
+          },
+        },
+      }
+    : undefined;
+
+/** Pushes the instrument page of a tapped symbol above whatever is shown, the loader included. */
+export function openSymbol(symbol: string): boolean {
+  return pushRoute(null, 'Instrument', { symbol });
+}
+
+/** The loader while the state boots, then the home shell, switched in place. */
+function HomeRoute() {
+  const controller = useAppScope();
+  if (controller.booting) {
+    return (
+      <View style={[components.page, styles.center]} testID="boot-loader">
+        <GuillocheLoader size={96} />
       </View>
-    </SafeAreaProvider>
+    );
+  }
+  return <HomeShell />;
+}
+
+export interface VelquorAppProps {
+  /** The long-lived objects; the process's real ones when absent (tests pass fakes). */
+  env?: AppEnv;
+}
+
+export function VelquorApp({ env: given }: VelquorAppProps = {}) {
+  const [env] = useState(() => given ?? appEnv());
+  const [fontsLoaded, fontError] = useFonts(fontAssets());
+  // A font that fails to load falls back to the system font rather than blocking.
+  const fontsReady = fontsLoaded || fontError != null;
+
+  const stop = useRef<(() => void) | null>(null);
+  const onReady = useCallback(() => {
+    if (stop.current === null) stop.current = startApp(env, { open: openSymbol });
+  }, [env]);
+  useEffect(
+    () => () => {
+      stop.current?.();
+      stop.current = null;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    // The window behind the views (seen during transitions and keyboard moves).
+    void SystemUI.setBackgroundColorAsync(colors.background).catch(() => {});
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <StatusBar style="light" />
+        <AppScopeProvider controller={env.controller}>
+          <View style={components.page} testID="app-root">
+            {fontsReady ? (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                onReady={onReady}
+                linking={webLinking}
+                documentTitle={{ formatter: () => 'Velquor5' }}
+              >
+                <Stack.Navigator
+                  initialRouteName="Home"
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: colors.background },
+                  }}
+                >
+                  <Stack.Screen name="Home" component={HomeRoute} options={{ animation: 'none' }} />
+                  <Stack.Screen name="Instrument" component={InstrumentScreen} />
+                  <Stack.Screen name="Auth" component={AuthScreen} />
+                  <Stack.Screen name="TradeTicket" component={TradeTicketScreen} />
+                  <Stack.Screen name="PositionCalc" component={PositionCalcScreen} />
+                  <Stack.Screen name="Compare" component={CompareScreen} />
+                  <Stack.Screen name="Search" component={SymbolSearchScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            ) : null}
+            <FilterSheetHost />
+          </View>
+        </AppScopeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,8 +10,9 @@ afterAll(async () => {
 
 test('the web build renders its first screen on the theme background with the theme fonts', async () => {
   await j.page.goto(j.server.url + '/');
-  const title = j.page.getByText('Velquor5', { exact: true });
-  await title.waitFor({ timeout: 30_000 });
+  await j.page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
+  const title = j.page.getByRole('heading', { name: 'Marchés' });
+  await title.waitFor();
   const bg = await j.page
     .getByTestId('app-root')
     .evaluate((el) => getComputedStyle(el).backgroundColor);

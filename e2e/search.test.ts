@@ -1,7 +1,7 @@
 import { screenshot, startJourney, type Journey } from './harness';
 
-// The symbol search on the web build against the demo service: open it from the home
-// shell's app bar, type a ticker, see the ranked rows, then take the open-anyway way
+// The symbol search on the web build against the demo service: open it from an
+// instrument page's app bar (reached by its address), type a ticker, see the ranked rows, then take the open-anyway way
 // out for a symbol the service does not know.
 
 let j: Journey;
@@ -22,9 +22,9 @@ test('searching a ticker lists it, and an unknown one can be opened anyway', asy
     }
   });
 
-  await page.goto(j.server.url + '/');
+  await page.goto(j.server.url + '/instrument/MSFT');
   await page
-    .getByRole('button', { name: /^Recherch/ })
+    .getByRole('button', { name: 'Rechercher un ticker' })
     .first()
     .click({ timeout: 30_000 });
   const field = page.getByPlaceholder('Ticker ou nom (AAPL, Apple, EURUSD…)');

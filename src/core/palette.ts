@@ -4,6 +4,8 @@ export const colors = {
   background: '#0B1110',
   surface: '#141E1B',
   raised: '#1C2A25',
+  /** The instrument page's buy and sell bar. */
+  bottomBar: '#101816',
   border: '#2A3B34',
   outline: '#426457',
   greenContainer: '#25463A',

@@ -96,6 +96,7 @@ describe('search rows', () => {
     ['a list', { results: [{ symbol: 'A' }, 3, null, { symbol: 'B' }] }, 2],
     ['missing results', {}, 0],
     ['results not a list', { results: { symbol: 'A' } }, 0],
+    ['rows without a symbol', { results: [{ name: 'X' }, { symbol: '  ' }, { symbol: 'C' }] }, 1],
   ])('answer with %s', async (_name, answer, count) => {
     const rows = await fetchSearchRows({ getMap: async () => answer as JsonMap }, 'a');
     expect(rows).toHaveLength(count);

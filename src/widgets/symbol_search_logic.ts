@@ -69,10 +69,13 @@ export function pickOfRow(row: SearchRowView): SymbolPick {
   return { symbol: row.symbol, name: row.name === '' ? null : row.name };
 }
 
-/** The rows of a search answer; a missing or malformed "results" gives none. */
+/**
+ * The rows of a search answer; a missing or malformed "results" gives none, and a row
+ * without a symbol is left out since there would be no page to open for it.
+ */
 export async function fetchSearchRows(api: SearchApi, query: string): Promise<JsonMap[]> {
   const answer = await api.getMap(searchPath(query));
-  return asRows(answer.results);
+  return asRows(answer.results).filter((row) => (textOf(row.symbol) ?? '').trim() !== '');
 }
 
 export type SearchAnswer =

@@ -1,0 +1,175 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { VelquorApp } from './App';
+import { StorageKeys } from './src/core/config';
+import { MemoryStore } from './src/platform/memory_store';
+import { navigationRef } from './src/screens/navigation';
+import { AppController } from './src/state/app_controller';
+import type { AppEnv } from './src/state/bootstrap';
+import {
+  noBackgroundSchedule,
+  ObservableValue,
+  type NotificationService,
+  type ShowRequest,
+} from './src/state/services';
+import {
+  apiClient,
+  deferred,
+  FakePush,
+  FakeService,
+  FakeWatcher,
+  offline,
+  RecordingStore,
+} from './src/state/test_fakes';
+
+// The root with its long-lived objects replaced by fakes: the start-up chain, the
+// loader and the tap routing as the app runs them, over a real navigator.
+
+// Safe areas come from a native module: the library's own fake gives a phone-sized frame.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
+);
+
+beforeEach(() => {
+  jest
+    .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
+    .mockReturnValue(new Promise<boolean>(() => {}));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const settle = () => act(async () => {});
+
+/** Local notifications as the contract has them: the stored tap symbol is taken and deleted. */
+class StoredTapNotifications implements NotificationService {
+  ready = false;
+  initialize: NotificationService['initialize'] = async () => {};
+
+  constructor(
+    private readonly store: MemoryStore,
+    private readonly tap: ObservableValue<string | null>,
+  ) {}
+
+  async show(_request: ShowRequest): Promise<void> {}
+
+  async consumePendingSymbol(): Promise<string | null> {
+    const stored = await this.store.getItem(StorageKeys.notificationTapSymbol);
+    if (stored === null || stored === '') return this.tap.value;
+    await this.store.deleteItem(StorageKeys.notificationTapSymbol);
+    return stored;
+  }
+}
+
+function makeEnv(
+  options: {
+    store?: MemoryStore;
+    service?: FakeService;
+    notifications?: (
+      tap: ObservableValue<string | null>,
+      store: MemoryStore,
+    ) => NotificationService;
+  } = {},
+): AppEnv {
+  const store = options.store ?? new MemoryStore();
+  const service = options.service ?? new FakeService();
+  const tap = new ObservableValue<string | null>(null);
+  const api = apiClient(store, service);
+  const notifications =
+    options.notifications?.(tap, store) ?? new StoredTapNotifications(store, tap);
+  const controller = new AppController(api, notifications, { store });
+  return { api, notifications, controller, background: noBackgroundSchedule, tap };
+}
+
+function rootRoutes() {
+  return navigationRef.getRootState()?.routes ?? [];
+}
+
+function instrumentPages(): string[] {
+  return rootRoutes()
+    .filter((r) => r.name === 'Instrument')
+    .map((r) => (r.params as { symbol: string }).symbol);
+}
+
+describe('VelquorApp', () => {
+  test('the loader stays until initialisation completes, even when every collaborator fails', async () => {
+    const store = new RecordingStore();
+    for (const key of Object.values(StorageKeys)) store.failing.add(`* ${key}`);
+    const service = new FakeService();
+    for (const route of ['GET /api/auth/me', 'GET /android/release.json'])
+      service.on(route, offline());
+
+    const held = deferred();
+    const push = new FakePush();
+    push.initStep = 'fail';
+    push.syncStep = 'fail';
+    const watcher = new FakeWatcher();
+    watcher.loadStep = 'fail';
+    const tap = new ObservableValue<string | null>(null);
+    const api = apiClient(store, service);
+    const notifications: NotificationService = {
+      ready: false,
+      // Holds the start-up, then fails.
+      initialize: async () => {
+        await held.promise;
+        throw new Error('notifications');
+      },
+      show: async () => {},
+      consumePendingSymbol: () => Promise.reject(new Error('store')),
+    };
+    const controller = new AppController(api, notifications, {
+      store,
+      createPushService: () => push,
+      createSignalWatcher: () => watcher,
+    });
+    render(
+      <VelquorApp
+        env={{
+          api,
+          notifications,
+          controller,
+          background: { scheduleSignalChecks: () => Promise.reject(new Error('bg')) },
+          tap,
+        }}
+      />,
+    );
+    await settle();
+    expect(screen.getByTestId('boot-loader')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-shell')).toBeNull();
+
+    await act(async () => held.resolve());
+    await waitFor(() => expect(screen.getByTestId('home-shell')).toBeOnTheScreen());
+    expect(screen.queryByTestId('boot-loader')).toBeNull();
+    // In place: the home route is still the only page.
+    expect(rootRoutes().map((r) => r.name)).toEqual(['Home']);
+  });
+
+  test('a tap stored before the start and a tap after it open one instrument page each', async () => {
+    const store = new MemoryStore();
+    await store.setItem(StorageKeys.notificationTapSymbol, 'aapl');
+    const env = makeEnv({ store });
+    render(<VelquorApp env={env} />);
+    await waitFor(() => expect(instrumentPages()).toEqual(['AAPL']));
+    await settle();
+    expect(await store.getItem(StorageKeys.notificationTapSymbol)).toBeNull();
+
+    act(() => {
+      env.tap.value = 'aapl';
+    });
+    await settle();
+    expect(instrumentPages()).toEqual(['AAPL', 'AAPL']);
+    act(() => {
+      env.tap.value = 'btcusdt';
+    });
+    await settle();
+    expect(instrumentPages()).toEqual(['AAPL', 'AAPL', 'BTCUSDT']);
+  });
+
+  test('with nothing pending the start opens no page and ends in the home shell', async () => {
+    render(<VelquorApp env={makeEnv()} />);
+    await waitFor(() => expect(screen.getByTestId('home-shell')).toBeOnTheScreen());
+    expect(instrumentPages()).toEqual([]);
+    expect(screen.getByTestId('tab-markets')).toBeOnTheScreen();
+  });
+});
