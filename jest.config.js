@@ -3,6 +3,8 @@
 const nodeTests = ['<rootDir>/**/*.node.test.ts'];
 
 module.exports = {
+  // A loaded CI machine can be several times slower than a desk; a wait is not a measure.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -100,15 +100,19 @@ describe('GuillocheReveal', () => {
 });
 
 describe('GuillocheLoader', () => {
+  // The turn never ends; on real timers it would keep the JS thread busy under a loaded run.
+  beforeEach(() => jest.useFakeTimers());
+
   test('is announced as loading and holds two rosettes, the inner at half size', async () => {
     mockReduceMotion(false);
-    render(<GuillocheLoader size={54} />);
+    const { unmount } = render(<GuillocheLoader size={54} />);
     await settle();
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     const paths = screen.getAllByTestId('guilloche-path');
     expect(paths).toHaveLength(2);
     // Only the outer rosette glows.
     expect(screen.getAllByTestId('guilloche-glow')).toHaveLength(1);
+    unmount();
   });
 
   test.each([
@@ -129,12 +133,13 @@ describe('GuillocheLoader', () => {
     const motion = mockReduceMotion(true);
     const { Animated } = jest.requireActual<typeof import('react-native')>('react-native');
     const spy = jest.spyOn(Animated, 'loop');
-    render(<GuillocheLoader size={96} />);
+    const { unmount } = render(<GuillocheLoader size={96} />);
     await settle();
     expect(spy).not.toHaveBeenCalled();
     motion.change(false);
     await settle();
     expect(spy).toHaveBeenCalledTimes(1);
+    unmount();
     spy.mockRestore();
   });
 });
