@@ -18,6 +18,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-font',
     'expo-secure-store',
+    // Transparent navigation bar with light buttons, and no contrast scrim over the app.
+    ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],
     ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
   ],
   extra: {},
