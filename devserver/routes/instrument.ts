@@ -98,7 +98,11 @@ function wick(rand: () => number, open: number, close: number, busy: boolean): U
 }
 
 /** The candles of one instrument and timeframe, oldest first; the last close is the quote. */
-export function demoCandles(inst: DemoInstrument, timeframe: DemoTimeframe, nowMs: number): DemoBar[] {
+export function demoCandles(
+  inst: DemoInstrument,
+  timeframe: DemoTimeframe,
+  nowMs: number,
+): DemoBar[] {
   const tf = demoTimeframes[timeframe];
   const rand = mulberry32(hashSeed(`${inst.symbol}|candles|${timeframe}`));
   const path = unitPath(rand, tf.count);
@@ -173,7 +177,14 @@ function pick<T>(rand: () => number, items: readonly T[]): T {
   return items[Math.floor(rand() * items.length)];
 }
 
-const patterns = ['ascending_triangle', 'bull_flag', 'double_bottom', 'head_and_shoulders', 'rectangle', 'darvas_box'];
+const patterns = [
+  'ascending_triangle',
+  'bull_flag',
+  'double_bottom',
+  'head_and_shoulders',
+  'rectangle',
+  'darvas_box',
+];
 const regimes = ['trending', 'mean_reverting', 'cyclical', 'random_walk'];
 const wicks = ['long_lower_wicks', 'long_upper_wicks', 'balanced'];
 const setups = ['range_breakout', 'pullback_to_ma20', 'trend_continuation', 'mean_reversion'];
@@ -209,7 +220,10 @@ export function demoRow(inst: DemoInstrument, nowMs: number): Record<string, unk
   const ema26 = emaSeries(closes, 26);
   const macdSeries = ema12.map((v, i) => v - ema26[i]);
   const signalSeries = emaSeries(macdSeries, 9);
-  const returns = closes.slice(-31).map((c, i, a) => (i === 0 ? 0 : Math.log(c / a[i - 1]))).slice(1);
+  const returns = closes
+    .slice(-31)
+    .map((c, i, a) => (i === 0 ? 0 : Math.log(c / a[i - 1])))
+    .slice(1);
   const vol30 = (stdev(returns, returns.length) ?? 0) * Math.sqrt(252);
   const volumes = daily.map((b) => b.volume);
   const rvol = volumes[volumes.length - 1] / (sma(volumes, 20) ?? 1);
@@ -258,7 +272,8 @@ export function demoRow(inst: DemoInstrument, nowMs: number): Record<string, unk
     chart_pattern: pattern,
     chart_pattern_confidence: round(55 + rand() * 40, 1),
     // Some instruments report their Darvas box as the chart figure itself.
-    darvas_box_type: rand() < 0.3 ? pattern : pick(rand, ['breakout_up', 'inside_box', 'breakdown']),
+    darvas_box_type:
+      rand() < 0.3 ? pattern : pick(rand, ['breakout_up', 'inside_box', 'breakdown']),
     darvas_box_low: r(boxLow),
     darvas_box_high: r(boxHigh),
     fvg:
@@ -267,7 +282,11 @@ export function demoRow(inst: DemoInstrument, nowMs: number): Record<string, unk
         : `Bullish FVG ${round(price * 0.985, d)} – ${round(price * 0.992, d)}`,
     fourier_market_regime: pick(rand, regimes),
     fourier_regime_confidence: round(40 + rand() * 50, 1),
-    volume_status: volSpike ? `spike (${round(rvol * 2, 1)}x)` : rvol > 1.2 ? 'above_average' : 'normal',
+    volume_status: volSpike
+      ? `spike (${round(rvol * 2, 1)}x)`
+      : rvol > 1.2
+        ? 'above_average'
+        : 'normal',
     wick_signal: pick(rand, wicks),
     summary_text: `• Tendance ${trend === 'UPTREND' ? 'haussière' : trend === 'DOWNTREND' ? 'baissière' : 'latérale'} sur 20 séances •• RSI à ${Math.round(rsi(closes))} • ${squeeze ? 'Bandes resserrées' : 'Volatilité ordinaire'}`,
     r3: r(r3),
@@ -340,10 +359,20 @@ const headlines: readonly ((name: string) => string)[] = [
   (n) => `${n} termine la semaine en légère hausse`,
 ];
 
-const sources = ['Les Échos Marchés', 'Zonebourse', 'Boursorama', 'Investir', 'Agence Éco', 'Capital'];
+const sources = [
+  'Courrier des Marchés',
+  'Place Financière',
+  'Séance Express',
+  'Lettre de l’Investisseur',
+  'Agence Éco',
+  'Revue du Capital',
+];
 
 /** Rows whose link is not a web address: the app must not open them. */
-export const unsafeNewsLinks = ['javascript:alert(document.cookie)', 'ftp://archives.example.org/depeche.txt'];
+export const unsafeNewsLinks = [
+  'javascript:alert(document.cookie)',
+  'ftp://archives.example.org/depeche.txt',
+];
 
 export function demoNews(inst: DemoInstrument, nowMs: number): Record<string, unknown>[] {
   const rand = mulberry32(hashSeed(`${inst.symbol}|news`));
@@ -391,8 +420,13 @@ export const instrumentRoutes: Route[] = [
       const timeframe = ctx.query.get('timeframe') ?? '1h';
       const inst = findInstrument(symbol);
       if (!inst) return unknown(symbol);
-      if (!isDemoTimeframe(timeframe)) return error(400, `Unité de temps inconnue : ${timeframe}`, 'bad_timeframe');
-      return json({ symbol: inst.symbol, timeframe, bars: demoCandles(inst, timeframe, Date.now()) });
+      if (!isDemoTimeframe(timeframe))
+        return error(400, `Unité de temps inconnue : ${timeframe}`, 'bad_timeframe');
+      return json({
+        symbol: inst.symbol,
+        timeframe,
+        bars: demoCandles(inst, timeframe, Date.now()),
+      });
     },
   },
   {
@@ -401,7 +435,10 @@ export const instrumentRoutes: Route[] = [
     handle(ctx) {
       const symbol = ctx.query.get('symbol') ?? '';
       const inst = findInstrument(symbol);
-      return json({ symbol: symbol.trim().toUpperCase(), rows: inst ? demoNews(inst, Date.now()) : [] });
+      return json({
+        symbol: symbol.trim().toUpperCase(),
+        rows: inst ? demoNews(inst, Date.now()) : [],
+      });
     },
   },
 ];
