@@ -155,7 +155,7 @@ describe('instrument page', () => {
     const renders = sectionRenders.mock.calls.length;
     expect(renders).toBeGreaterThan(0);
     await act(async () => held.resolve({ json: bars(103) }));
-    expect(within(screen.getByTestId('price-header')).getByText('103,00')).toBeTruthy();
+    expect(await within(screen.getByTestId('price-header')).findByText('103,00')).toBeTruthy();
     expect(screen.getByText(/dernier prix du graphique, lu à l’instant$/)).toBeTruthy();
     expect(sectionRenders.mock.calls.length).toBe(renders);
   });

@@ -145,18 +145,6 @@ export function PositionCalcScreen({
   );
 }
 
-export function CompareScreen({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'Compare'>) {
-  const symbols = route.params?.symbols ?? [];
-  return (
-    <PushedPage title="Comparateur" onBack={() => navigation.goBack()}>
-      {symbols.length > 0 ? <Text style={styles.line}>{symbols.join(' · ')}</Text> : null}
-    </PushedPage>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { padding: space.lg, paddingBottom: space.xxxl, gap: space.md },
   note: { ...text.body, color: colors.textSecondary },

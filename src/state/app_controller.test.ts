@@ -581,11 +581,16 @@ describe('checkAlerts', () => {
       { symbol: 'A', price: 2 },
       { symbol: 'B', price: 2 },
     ]);
+    // The alerts are walked newest first (B, then A); each firing goes to the head.
     const ids = s.controller.notifications.map((n) => n.id);
     expect(ids).toHaveLength(50);
-    expect(ids.slice(0, 2)).toEqual([`alert-b-${T0 * 1000}`, `alert-a-${T0 * 1000 + 1}`]);
+    expect(ids.slice(0, 2)).toEqual([`alert-a-${T0 * 1000 + 1}`, `alert-b-${T0 * 1000}`]);
+    expect(s.notifications.shown.map((n) => n.id)).toEqual([
+      `alert-b-${T0 * 1000}`,
+      `alert-a-${T0 * 1000 + 1}`,
+    ]);
     expect(ids[49]).toBe('h47');
-    expect(await storedHistory(s.store)).toHaveLength(50);
+    expect((await storedHistory(s.store)).map((n) => n.id)).toEqual(ids);
   });
 });
 

@@ -525,9 +525,11 @@ export class AppController {
     const entries = fired.map((f) =>
       priceAlertNotification(f.alert, f.price, now, this.nextMicros(now)),
     );
-    const inserted = await this._prependHistory(entries);
+    // Each firing goes to the head in turn, so the last alert to fire is listed first;
+    // the notifications still appear in firing order.
+    const inserted = await this._prependHistory([...entries].reverse());
     failure ??= inserted.failure;
-    for (const entry of inserted.added) await this.showEntry(entry);
+    for (const entry of [...inserted.added].reverse()) await this.showEntry(entry);
     if (failure !== null) throw failure;
     this.notifyListeners();
   }
@@ -589,7 +591,11 @@ export class AppController {
     this.notifyListeners();
   }
 
-  /** Takes in what the background task stored; tells listeners when the history or its count changed. */
+  /**
+   * Takes in what the background task stored. Listeners hear of any change of the
+   * entries or their count, not only of the length: a full history takes in new
+   * entries at the same length, and a screen must not keep showing the old ones.
+   */
   async reloadNotifications(): Promise<void> {
     if (await this._restoreHistory()) this.notifyListeners();
   }

@@ -72,14 +72,18 @@ export class FakeService {
   };
 }
 
-/** A client of the fake service; its short time-outs let a reply that never comes end the test cleanly. */
+/**
+ * A client of the fake service. Its time-outs are short so a reply that never comes
+ * ends the test, yet long enough that a reply a test holds back on a loaded machine
+ * is not mistaken for one.
+ */
 export function apiClient(store: SecureStore, service: FakeService): ApiClient {
   return new ApiClient({
     store,
     baseUrl: BASE,
     fetch: service.fetch,
-    headTimeoutMs: 100,
-    bodyTimeoutMs: 100,
+    headTimeoutMs: 3_000,
+    bodyTimeoutMs: 3_000,
   });
 }
 

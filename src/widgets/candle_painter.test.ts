@@ -1,3 +1,4 @@
+import { colors, withAlpha } from '../core/palette';
 import { detectRanges, PriceRange } from '../core/ranges';
 import { Candle } from './candle';
 import {
@@ -338,7 +339,13 @@ describe('chartGeometry', () => {
     const tag = texts(g).find((t) => t.key === 'last-tag-text')!;
     expect(tag.text).toBe('96,00');
     const box = g.primitives.find((p) => p.key === 'last-tag-box');
-    expect(box).toMatchObject({ kind: 'rect', x: g.plotW + 2, rx: 4 });
+    expect(box).toMatchObject({
+      kind: 'rect',
+      x: g.plotW + 2,
+      rx: 4,
+      fill: colors.loss,
+      stroke: withAlpha(colors.amber, 0.8),
+    });
     expect(path(g, 'last-line')!.stroke).toContain('255,113,128');
   });
 

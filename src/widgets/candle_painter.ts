@@ -644,7 +644,8 @@ export function chartGeometry(input: GeometryInput): ChartGeometry {
     tag('range-tag-low', openRange.low, 700, colors.amber, colors.background, border);
   }
 
-  // 8. Last price: dashed line and a solid tag over any range tag.
+  // 8. Last price: dashed line and a solid tag over any range tag, outlined like the range tags.
+  const tagBorder = withAlpha(colors.amber, 0.8);
   const last = bars[n - 1];
   const lastColor = last.close >= last.open ? colors.accent : colors.loss;
   const lastLine = new PathText();
@@ -653,7 +654,7 @@ export function chartGeometry(input: GeometryInput): ChartGeometry {
     { kind: 'path', key: 'last-line', d: '', stroke: withAlpha(lastColor, 0.7), strokeWidth: 1 },
     lastLine,
   );
-  tag('last-tag', last.close, 800, colors.background, lastColor, lastColor);
+  tag('last-tag', last.close, 800, colors.background, lastColor, tagBorder);
 
   // 9. Time labels under the first, middle and last bars.
   const timeTop = plotH + volumeH + 3;

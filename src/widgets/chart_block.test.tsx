@@ -129,12 +129,17 @@ describe('chart block', () => {
     expect(records.map((r) => r.close)).toEqual([90]);
   });
 
-  test('a silent reload that overtook the first load and failed does not leave the loader for good', async () => {
-    const { api } = await mount();
+  test.each([
+    ['the first answer comes before the failure', [0, 1]],
+    ['the failure comes before the first answer', [1, 0]],
+  ])('a silent reload overlapping the first load and failing keeps its bars (%s)', async (_, order) => {
+    const { api, records } = await mount();
     act(() => jest.advanceTimersByTime(60_000));
-    await api.answer(0, bars(100));
-    await api.answer(1, new Error('offline'));
-    expect(screen.getByText('Graphique indisponible — réessayer')).toBeTruthy();
+    expect(api.calls).toHaveLength(2);
+    for (const i of order) await api.answer(i, i === 0 ? bars(100) : new Error('offline'));
+    expect(lastClose('100,00')).toBeTruthy();
+    expect(screen.queryByText('Graphique indisponible — réessayer')).toBeNull();
+    expect(records.map((r) => r.close)).toEqual([100]);
   });
 
   test('an answer without bars shows the empty chart and reports nothing', async () => {

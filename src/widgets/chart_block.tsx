@@ -120,6 +120,7 @@ export function ChartBlock({ symbol, onLast, api }: ChartBlockProps) {
         if (counter.isCurrent(request)) setArea((a) => areaOnFailure(a, request));
         return;
       }
+      counter.markApplied(request);
       setArea({ kind: 'shown', bars });
       const record = chartPriceRecord(bars, request.timeframe, new Date());
       if (record !== null) onLastRef.current(record);

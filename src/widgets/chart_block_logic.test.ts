@@ -86,14 +86,26 @@ describe('overlays', () => {
 });
 
 describe('overlapping chart loads', () => {
-  test('only the newest load applies, whatever the order of the answers', () => {
+  test('an answer applies for the chosen timeframe unless a newer one has applied', () => {
     const c = new ChartLoadCounter();
     const first = c.start('1h', false);
     const tick = c.start('1h', true);
-    const switched = c.start('4h', false);
-    expect([first, tick, switched].map((l) => c.isCurrent(l))).toEqual([false, false, true]);
+    const later = c.start('1h', true);
+    // Overlapping reloads of the same timeframe do not void an earlier answer.
+    expect([first, tick, later].map((l) => c.isCurrent(l))).toEqual([true, true, true]);
+    c.markApplied(tick);
+    expect([first, tick, later].map((l) => c.isCurrent(l))).toEqual([false, false, true]);
+  });
+
+  test('a timeframe left meanwhile, or a view going away, drops every pending answer', () => {
+    const c = new ChartLoadCounter();
+    const hourly = c.start('1h', false);
+    const fourHours = c.start('4h', false);
+    expect([hourly, fourHours].map((l) => c.isCurrent(l))).toEqual([false, true]);
     c.retire();
-    expect(c.isCurrent(switched)).toBe(false);
+    expect(c.isCurrent(fourHours)).toBe(false);
+    // A view mounted again starts afresh.
+    expect(c.isCurrent(c.start('4h', false))).toBe(true);
   });
 
   const shown: ChartArea = { kind: 'shown', bars: [] };
@@ -108,7 +120,8 @@ describe('overlapping chart loads', () => {
     ['a silent start on a failed chart', areaOnStart(failed, silent), failed],
     ['a visible failure', areaOnFailure(shown, visible), failed],
     ['a silent failure on a shown chart', areaOnFailure(shown, silent), shown],
-    ['a silent failure while nothing is shown yet', areaOnFailure(loading, silent), failed],
+    ['a silent failure while nothing is shown yet', areaOnFailure(loading, silent), loading],
+    ['a silent failure on a failed chart', areaOnFailure(failed, silent), failed],
   ])('%s', (_, area, expected) => {
     expect(area).toEqual(expected);
   });

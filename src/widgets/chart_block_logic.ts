@@ -99,25 +99,34 @@ export interface ChartLoad {
 }
 
 /**
- * Numbers the chart loads. Each load raises the generation; an answer applies only
- * while its generation is the newest, so an answer for a timeframe left meanwhile, or
- * one overtaken by a later reload, is dropped whatever the order of arrival.
+ * Numbers the chart loads. An answer applies while its timeframe is still the chosen
+ * one (the timeframe of the latest load) and no newer load has applied meanwhile, so
+ * an answer for a timeframe left meanwhile, or an older reload answering after a newer
+ * one, is dropped, while an overlapping reload never discards a good earlier answer.
  */
 export class ChartLoadCounter {
   private generation = 0;
+  private applied = 0;
+  private timeframe: string | null = null;
 
   start(timeframe: string, silent: boolean): ChartLoad {
     this.generation += 1;
+    this.timeframe = timeframe;
     return { generation: this.generation, timeframe, silent };
   }
 
   isCurrent(load: ChartLoad): boolean {
-    return load.generation === this.generation;
+    return load.timeframe === this.timeframe && load.generation > this.applied;
+  }
+
+  /** Records that the answer of `load` was shown; older answers are dropped from now on. */
+  markApplied(load: ChartLoad): void {
+    this.applied = Math.max(this.applied, load.generation);
   }
 
   /** Makes every pending answer stale (the view is going away). */
   retire(): void {
-    this.generation += 1;
+    this.applied = this.generation;
   }
 }
 
@@ -126,14 +135,9 @@ export function areaOnStart(area: ChartArea, load: ChartLoad): ChartArea {
   return load.silent ? area : { kind: 'loading' };
 }
 
-/**
- * The area after a failed current load. A silent reload leaves a shown or failed chart
- * as it is; when nothing is shown yet, it fails like a visible load, or the loader
- * would stay for good once a newer silent reload overtook the visible one.
- */
+/** The area after a failed current load: a silent reload that fails changes nothing. */
 export function areaOnFailure(area: ChartArea, load: ChartLoad): ChartArea {
-  if (load.silent && area.kind !== 'loading') return area;
-  return { kind: 'failed' };
+  return load.silent ? area : { kind: 'failed' };
 }
 
 /* ----------------------------------------------------------------- news */

@@ -72,18 +72,21 @@ export interface SharePart {
 }
 
 /**
- * Flex weights of a proportional bar, in thousandths of the total. A tiny positive
- * share keeps weight 1 so it stays visible; zero, negative and non-finite values are
- * left out. An empty result means the bar is drawn as the neutral track.
+ * Flex weights of a proportional bar, in thousandths of the total of all (finite)
+ * values, negative ones included. A tiny positive share keeps weight 1 so it stays
+ * visible; zero and negative segments get no part, non-finite values are ignored.
+ * An empty result means the bar is drawn as the neutral track.
  */
 export function shareWeights(segments: readonly ShareSegment[]): SharePart[] {
-  const counted = segments.filter((s) => Number.isFinite(s.value) && s.value > 0);
-  const total = counted.reduce((sum, s) => sum + s.value, 0);
+  const finite = segments.filter((s) => Number.isFinite(s.value));
+  const total = finite.reduce((sum, s) => sum + s.value, 0);
   if (!(total > 0) || !Number.isFinite(total)) return [];
-  return counted.map((s) => ({
-    weight: Math.min(1000, Math.max(1, Math.round((s.value / total) * 1000))),
-    color: s.color,
-  }));
+  return finite
+    .filter((s) => s.value > 0)
+    .map((s) => ({
+      weight: Math.min(1000, Math.max(1, Math.round((s.value / total) * 1000))),
+      color: s.color,
+    }));
 }
 
 /* --------------------------------------------------------------- sparkline */

@@ -238,7 +238,7 @@ describe('quote card', () => {
         color: colors.accent,
         text: 'Exécution 82/100 · bonne',
       },
-      invertedNote: '⚠ Cotation inversée',
+      invertedNote: '⚠  Cotation inversée ',
       bid: '228,11',
       ask: '228,20',
       spread: { text: '3,8 bp', color: colors.accent },

@@ -2,7 +2,7 @@
 // quote and an imbalance record, and the texts of the quote, pressure, facts and
 // sizing cards. Pure functions; the view only lays them out.
 
-import { asMap, fmtAgo, fmtCompact, fmtNum, fmtPct, toD, toS, type JsonMap } from '../core/format';
+import { asMap, fmtAgo, fmtCompact, fmtNum, fmtPct, textOf, toD, toS, type JsonMap } from '../core/format';
 import { colors } from '../core/palette';
 import { encodeQueryComponent } from './symbol_search_logic';
 import { roundHalfAway } from './ladder';
@@ -202,7 +202,9 @@ export function quoteCard(quote: JsonMap, d: number, nowMs: number = Date.now())
   const grade = spreadGrade(s);
   const e = toD(quote.execution_score);
   const epic = toS(quote.epic) ?? '';
-  const inverted = quote.inverted === true ? toS(quote.inverted_note) : null;
+  // Shown as the service wrote it, once it holds a text at all.
+  const inverted =
+    quote.inverted === true && toS(quote.inverted_note) !== null ? textOf(quote.inverted_note) : null;
   return {
     name: toS(quote.name) ?? toS(quote.epic) ?? '',
     status: statusTag(quote.status),
