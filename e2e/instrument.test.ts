@@ -89,4 +89,11 @@ test('a searched symbol opens its page, whose chart, cards, ladder and news work
   expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([safeRow.link]);
   expect(popups).toEqual([]);
   await screenshot(page, 'instrument-news');
+
+  // The comparator opens on this symbol and draws its rebased line.
+  await page.getByText('Comparer', { exact: true }).click();
+  await page.getByText('Comparateur', { exact: true }).waitFor();
+  await page.getByText('Référence des corrélations', { exact: true }).waitFor();
+  await page.getByText(/^Base 0 % au /).waitFor();
+  await screenshot(page, 'instrument-compare');
 });

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '../core/theme';
 import {
   ChangeText,
@@ -115,6 +115,18 @@ describe('FilterRow', () => {
       .getAllByTestId('filter-row-option')
       .map((o) => o.props.accessibilityState?.selected);
     expect(states).toEqual([false, false, true]);
+  });
+
+  test.each([
+    ['no padding', undefined, 38],
+    ['vertical padding', { vertical: 12 }, 62],
+    ['padding all round', 4, 46],
+  ])('with %s the row is tall enough for its pills', (_name, padding, height) => {
+    render(
+      <FilterRow padding={padding} options={options} selected="" onSelected={() => {}} />,
+    );
+    const row = screen.UNSAFE_getByType(ScrollView);
+    expect(StyleSheet.flatten(row.props.style).height).toBe(height);
   });
 
   test('without onFilters shows only the options', () => {

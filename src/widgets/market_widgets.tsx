@@ -329,12 +329,18 @@ export function FilterRow({
 }: FilterRowProps) {
   const active = activeFilters >= 1;
   const filterColor = active ? colors.amber : colors.text;
+  const pad = insetsStyle(padding);
+  // The row is as tall as its pills plus its own padding, so padding never clips them.
+  const height =
+    styles.filterRow.height +
+    Number(pad.paddingTop ?? pad.padding ?? 0) +
+    Number(pad.paddingBottom ?? pad.padding ?? 0);
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={styles.filterRow}
-      contentContainerStyle={[styles.filterRowContent, insetsStyle(padding)]}
+      style={[styles.filterRow, { height }]}
+      contentContainerStyle={[styles.filterRowContent, pad]}
       keyboardShouldPersistTaps="handled"
     >
       {onFilters ? (
