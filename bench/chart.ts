@@ -8,14 +8,7 @@ import { chartGeometry, chartStamp, ChartOverlays } from '../src/widgets/candle_
 import { sampleCandles, sampleFeed } from '../src/widgets/candle_samples';
 
 const SIZES = [90, 1_000, 10_000];
-const ALL = new ChartOverlays({
-  ma20: true,
-  ma50: true,
-  ma200: true,
-  bollinger: true,
-  volume: true,
-  ranges: true,
-});
+const ALL = ChartOverlays.uniform(true);
 const stamp = (t: Date) => chartStamp(t, false);
 
 /**

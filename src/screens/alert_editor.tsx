@@ -9,6 +9,7 @@ import { fmtPrice, parseDecimalInput } from '../core/format';
 import { colors, font, radius, withAlpha } from '../core/theme';
 import { PriceAlert, type AlertDirection } from '../models';
 import { ObservableValue } from '../state/services';
+import { DialogFrame, dialogStyles } from '../widgets/dialog';
 
 export interface AlertEditorOptions {
   symbol?: string | null;
@@ -142,96 +143,64 @@ function AlertEditorDialog({
   };
 
   return (
-    <View style={styles.scrim}>
-      <View style={styles.dialog} accessibilityViewIsModal>
-        <Text style={styles.title} accessibilityRole="header">
-          Nouvelle alerte de prix
-        </Text>
-        <Text style={styles.fieldLabel}>Symbole</Text>
-        <TextInput
-          value={symbol}
-          onChangeText={setSymbol}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          accessibilityLabel="Symbole"
-          style={styles.input}
-          placeholderTextColor={colors.textSecondary}
-        />
-        <Text style={styles.fieldLabel}>Condition</Text>
-        <View style={styles.choices} accessibilityRole="radiogroup">
-          {DIRECTIONS.map((d) => {
-            const on = d.value === direction;
-            return (
-              <Pressable
-                key={d.value}
-                onPress={() => setDirection(d.value)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: on }}
-                style={[styles.choice, on ? styles.choiceOn : styles.choiceOff]}
-              >
-                <Text style={[styles.choiceLabel, { color: on ? colors.accent : colors.text }]}>
-                  {d.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        <Text style={styles.fieldLabel}>Prix cible</Text>
-        <TextInput
-          value={target}
-          onChangeText={setTarget}
-          keyboardType="decimal-pad"
-          accessibilityLabel="Prix cible"
-          style={styles.input}
-        />
-        {price !== null ? (
-          <Text style={styles.current}>{`Cours actuel : ${fmtPrice(price)}`}</Text>
-        ) : null}
-        <View style={styles.actions}>
-          <Pressable accessibilityRole="button" onPress={() => onClose(null)} style={styles.action}>
-            <Text style={styles.cancel}>Annuler</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={create}
-            style={[styles.action, styles.createButton]}
-          >
-            <Text style={styles.createLabel}>Créer</Text>
-          </Pressable>
-        </View>
+    <DialogFrame title="Nouvelle alerte de prix">
+      <Text style={dialogStyles.fieldLabel}>Symbole</Text>
+      <TextInput
+        value={symbol}
+        onChangeText={setSymbol}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        accessibilityLabel="Symbole"
+        style={dialogStyles.input}
+        placeholderTextColor={colors.textSecondary}
+      />
+      <Text style={dialogStyles.fieldLabel}>Condition</Text>
+      <View style={styles.choices} accessibilityRole="radiogroup">
+        {DIRECTIONS.map((d) => {
+          const on = d.value === direction;
+          return (
+            <Pressable
+              key={d.value}
+              onPress={() => setDirection(d.value)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: on }}
+              style={[styles.choice, on ? styles.choiceOn : styles.choiceOff]}
+            >
+              <Text style={[styles.choiceLabel, { color: on ? colors.accent : colors.text }]}>
+                {d.label}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
-    </View>
+      <Text style={dialogStyles.fieldLabel}>Prix cible</Text>
+      <TextInput
+        value={target}
+        onChangeText={setTarget}
+        keyboardType="decimal-pad"
+        accessibilityLabel="Prix cible"
+        style={dialogStyles.input}
+      />
+      {price !== null ? (
+        <Text style={styles.current}>{`Cours actuel : ${fmtPrice(price)}`}</Text>
+      ) : null}
+      <View style={dialogStyles.actions}>
+        <Pressable accessibilityRole="button" onPress={() => onClose(null)} style={styles.action}>
+          <Text style={styles.cancel}>Annuler</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={create}
+          style={[styles.action, styles.createButton]}
+        >
+          <Text style={styles.createLabel}>Créer</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: 24 },
-  dialog: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.dialog,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 22,
-  },
-  title: { ...font('FrauncesDisplay', 600), fontSize: 22, color: colors.text, marginBottom: 8 },
-  fieldLabel: {
-    ...font('SourceSans3', 600),
-    fontSize: 12.5,
-    color: colors.textSecondary,
-    marginTop: 12,
-    marginBottom: 6,
-  },
-  input: {
-    ...font('SourceSans3', 400),
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.raised,
-    borderRadius: radius.input,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
   choices: { gap: 8 },
   choice: { borderRadius: radius.menu, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10 },
   choiceOn: { borderColor: colors.accent, backgroundColor: withAlpha(colors.accent, 0.1) },
@@ -243,7 +212,6 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     marginTop: 10,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   action: {
     minHeight: 44,
     minWidth: 64,

@@ -18,7 +18,7 @@ import { ApiException } from '../services/api_client';
 import { useAppScope } from '../state/app_scope';
 import { VelquorLogo } from '../widgets/common';
 import { GuillocheReveal } from '../widgets/guilloche';
-import { Icon } from '../widgets/icons';
+import { Icon, IconButton } from '../widgets/icons';
 import {
   pushRoute,
   usePageInsets,
@@ -295,14 +295,7 @@ export function AuthScreen() {
         </View>
       </ScrollView>
       <View style={[styles.topBar, { top: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={authTexts.back}
-          onPress={() => navigation.goBack()}
-          style={components.iconButton}
-        >
-          <Icon name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
+        <IconButton label={authTexts.back} icon="arrow-back" onPress={() => navigation.goBack()} />
       </View>
     </View>
   );

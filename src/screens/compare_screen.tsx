@@ -26,11 +26,12 @@ import Svg, {
 } from 'react-native-svg';
 
 import type { DatedValue } from '../core/tools';
-import { colors, components, font, radius, withAlpha } from '../core/theme';
+import { colors, components, font, withAlpha } from '../core/theme';
 import { useAppScope } from '../state/app_scope';
 import { EmptyState } from '../widgets/common';
 import { GuillocheLoader } from '../widgets/guilloche';
-import { Icon, iconOf } from '../widgets/icons';
+import { DialogFrame, dialogStyles } from '../widgets/dialog';
+import { Icon, IconButton, iconOf } from '../widgets/icons';
 import { FilterRow, Panel, SectionTitle } from '../widgets/market_widgets';
 import {
   CHART_HEIGHT,
@@ -228,65 +229,60 @@ function AddDialog({
 }) {
   const [value, setValue] = useState('');
   return (
-    <View style={styles.scrim}>
-      <View style={styles.dialog} accessibilityViewIsModal>
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          {compareTexts.dialogTitle}
-        </Text>
-        <Text style={styles.fieldLabel}>{compareTexts.dialogField}</Text>
-        <TextInput
-          value={value}
-          onChangeText={(t) => setValue(t.toUpperCase())}
-          onSubmitEditing={() => onClose(value)}
-          placeholder={compareTexts.dialogHint}
-          placeholderTextColor={colors.textSecondary}
-          autoFocus
-          autoCapitalize="characters"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          returnKeyType="done"
-          accessibilityLabel={compareTexts.dialogField}
-          style={styles.input}
-        />
-        {suggestions.length > 0 ? (
-          <View>
-            <Text style={styles.favoritesLabel}>{compareTexts.dialogFavorites}</Text>
-            <View style={styles.wrap}>
-              {suggestions.map((s) => (
-                <Pressable
-                  key={s}
-                  onPress={() => onClose(s)}
-                  accessibilityRole="button"
-                  style={[components.chip, styles.suggestion]}
-                >
-                  <Text style={components.chipLabel}>{s}</Text>
-                </Pressable>
-              ))}
-            </View>
+    <DialogFrame title={compareTexts.dialogTitle}>
+      <Text style={[dialogStyles.fieldLabel, styles.firstField]}>{compareTexts.dialogField}</Text>
+      <TextInput
+        value={value}
+        onChangeText={(t) => setValue(t.toUpperCase())}
+        onSubmitEditing={() => onClose(value)}
+        placeholder={compareTexts.dialogHint}
+        placeholderTextColor={colors.textSecondary}
+        autoFocus
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        returnKeyType="done"
+        accessibilityLabel={compareTexts.dialogField}
+        style={dialogStyles.input}
+      />
+      {suggestions.length > 0 ? (
+        <View>
+          <Text style={styles.favoritesLabel}>{compareTexts.dialogFavorites}</Text>
+          <View style={styles.wrap}>
+            {suggestions.map((s) => (
+              <Pressable
+                key={s}
+                onPress={() => onClose(s)}
+                accessibilityRole="button"
+                style={[components.chip, styles.suggestion]}
+              >
+                <Text style={components.chipLabel}>{s}</Text>
+              </Pressable>
+            ))}
           </View>
-        ) : null}
-        <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => onClose(null)}
-            style={components.textButton}
-          >
-            <Text style={[components.textButtonLabel, styles.cancelLabel]}>
-              {compareTexts.cancel}
-            </Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => onClose(value)}
-            style={components.textButton}
-            testID="compare-dialog-add"
-          >
-            <Text style={components.textButtonLabel}>{compareTexts.add}</Text>
-          </Pressable>
         </View>
+      ) : null}
+      <View style={dialogStyles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onClose(null)}
+          style={components.textButton}
+        >
+          <Text style={[components.textButtonLabel, styles.cancelLabel]}>
+            {compareTexts.cancel}
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onClose(value)}
+          style={components.textButton}
+          testID="compare-dialog-add"
+        >
+          <Text style={components.textButtonLabel}>{compareTexts.add}</Text>
+        </Pressable>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -420,14 +416,7 @@ export function ComparePage({ symbols: given, api, favorites = noFavorites }: Co
     <View style={[components.page, { paddingTop: insets.top }]} testID="compare-page">
       <View style={styles.appBar}>
         {navigation?.canGoBack() ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Retour"
-            onPress={() => navigation.goBack()}
-            style={components.iconButton}
-          >
-            <Icon name="arrow-back" size={24} color={colors.text} />
-          </Pressable>
+          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
         ) : (
           <View style={styles.leadGap} />
         )}
@@ -579,38 +568,8 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     marginTop: 14,
   },
-  scrim: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: 24 },
-  dialog: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.dialog,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 22,
-  },
-  dialogTitle: {
-    ...font('FrauncesDisplay', 600),
-    fontSize: 22,
-    color: colors.text,
-    marginBottom: 8,
-  },
-  fieldLabel: {
-    ...font('SourceSans3', 600),
-    fontSize: 12.5,
-    color: colors.textSecondary,
-    marginTop: 8,
-    marginBottom: 6,
-  },
-  input: {
-    ...font('SourceSans3', 400),
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.raised,
-    borderRadius: radius.input,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
+  // The field follows the title closely.
+  firstField: { marginTop: 8 },
   favoritesLabel: {
     ...font('SourceSans3', 400),
     fontSize: 12.5,
@@ -619,6 +578,5 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   suggestion: { paddingHorizontal: 10 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   cancelLabel: { color: colors.textSecondary },
 });

@@ -6,7 +6,7 @@ import { colors } from '../core/palette';
 import type { Links } from '../platform/types';
 import type { ChartPrice } from '../widgets/chart_block_logic';
 import { codeLabel, sentimentColor } from '../widgets/market_widgets_logic';
-import { encodeQueryComponent } from '../widgets/symbol_search_logic';
+import { encodeQueryComponent } from '../services/query';
 
 export const PAGE_REFRESH_MS = 60_000;
 /** What a failed load hands the page; the text itself is never shown. */
@@ -19,7 +19,12 @@ export function rowPath(symbol: string): string {
 /** The reply's "row" when it is an object with members; the service may also send them at the top. */
 export function pageData(reply: JsonMap): JsonMap {
   const row = reply.row;
-  if (typeof row === 'object' && row !== null && !Array.isArray(row) && Object.keys(row).length > 0) {
+  if (
+    typeof row === 'object' &&
+    row !== null &&
+    !Array.isArray(row) &&
+    Object.keys(row).length > 0
+  ) {
     return { ...(row as JsonMap) };
   }
   return reply;
@@ -43,7 +48,11 @@ export interface AlertChecker {
  * failure (of the request or of the check) becomes the unavailable map, so the page
  * never shows the error pane and keeps its chart, book and news.
  */
-export async function loadInstrumentPage(api: RowApi, alerts: AlertChecker, symbol: string): Promise<JsonMap> {
+export async function loadInstrumentPage(
+  api: RowApi,
+  alerts: AlertChecker,
+  symbol: string,
+): Promise<JsonMap> {
   try {
     const data = pageData(await api.getMap(rowPath(symbol)));
     await alerts.checkAlerts([{ symbol, price: toD(data.price) }]);
@@ -63,14 +72,23 @@ export interface PriceSource {
 }
 
 /** The chart's price wins unless the quote is more than 120 s newer than the end of its last bar. */
-export function priceSource(quote: number | null, quoteAt: number | null, last: ChartPrice | null): PriceSource {
+export function priceSource(
+  quote: number | null,
+  quoteAt: number | null,
+  last: ChartPrice | null,
+): PriceSource {
   if (last === null) return { useChart: false, stale: false };
-  const useChart = quote === null || quoteAt === null || last.barEnd.getTime() / 1000 >= quoteAt - 120;
+  const useChart =
+    quote === null || quoteAt === null || last.barEnd.getTime() / 1000 >= quoteAt - 120;
   return { useChart, stale: !useChart };
 }
 
 /** The change beside the chart's price, measured from the previous close the quote implies. */
-export function chartChange(close: number, quote: number | null, change: number | null): number | null {
+export function chartChange(
+  close: number,
+  quote: number | null,
+  change: number | null,
+): number | null {
   if (quote === null || change === null || !(change > -100)) return change;
   const previous = quote / (1 + change / 100);
   return previous > 0 ? (close / previous - 1) * 100 : change;
@@ -88,7 +106,11 @@ export interface PriceHeaderModel {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The header's texts; null when the page failed and the chart has not loaded (nothing shown). */
-export function priceHeader(data: JsonMap, last: ChartPrice | null, nowMs: number = Date.now()): PriceHeaderModel | null {
+export function priceHeader(
+  data: JsonMap,
+  last: ChartPrice | null,
+  nowMs: number = Date.now(),
+): PriceHeaderModel | null {
   const ok = !hasError(data);
   if (!ok && last === null) return null;
   const quote = toD(data.price);
@@ -133,7 +155,8 @@ export interface StateTag {
 export function stateTags(data: JsonMap): StateTag[] {
   const tags: StateTag[] = [];
   const trend = toS(data.trend);
-  if (trend !== null) tags.push({ label: `Tendance : ${codeLabel(trend)}`, color: sentimentColor(trend) });
+  if (trend !== null)
+    tags.push({ label: `Tendance : ${codeLabel(trend)}`, color: sentimentColor(trend) });
   if (data.squeeze === true) tags.push({ label: 'En compression', color: colors.amber });
   if (data.at_support === true) tags.push({ label: 'Sur support', color: colors.accent });
   if (data.at_resistance === true) tags.push({ label: 'Sur résistance', color: colors.loss });
@@ -142,7 +165,10 @@ export function stateTags(data: JsonMap): StateTag[] {
 }
 
 /** What the "Taille" shortcut hands the position calculator: the quote's own figures. */
-export function positionCalcArgs(symbol: string, data: JsonMap): { label: string; price?: number; atr?: number } {
+export function positionCalcArgs(
+  symbol: string,
+  data: JsonMap,
+): { label: string; price?: number; atr?: number } {
   const price = toD(data.price);
   const atr = toD(data.ATR);
   return { label: symbol, ...(price !== null ? { price } : {}), ...(atr !== null ? { atr } : {}) };

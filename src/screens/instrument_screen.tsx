@@ -29,7 +29,7 @@ import { useAppApi, useAppScope } from '../state/app_scope';
 import { ObservableValue } from '../state/services';
 import { ChartBlock, SymbolNews, type ChartPrice } from '../widgets/chart_block';
 import { DataView } from '../widgets/data_view';
-import { Icon, type IconName } from '../widgets/icons';
+import { Icon, IconButton, type IconName } from '../widgets/icons';
 import { AnalysisSections } from '../widgets/instrument_sections';
 import { ChangeText, SectionTitle, Tag } from '../widgets/market_widgets';
 import { BookSection } from '../widgets/order_book';
@@ -199,27 +199,6 @@ function Body({ symbol, data, store, refreshControl }: BodyProps) {
 
 /* ------------------------------------------------------------------ page */
 
-function AppBarButton({
-  label,
-  icon,
-  onPress,
-}: {
-  label: string;
-  icon: IconName;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={components.iconButton}
-    >
-      <Icon name={icon} size={24} color={colors.text} />
-    </Pressable>
-  );
-}
-
 function TradeButton({
   label,
   icon,
@@ -284,7 +263,7 @@ export function InstrumentPage({ symbol, name = null }: InstrumentPageProps) {
     <View style={[components.page, { paddingTop: insets.top }]} testID="instrument-page">
       <View style={styles.appBar}>
         {navigation?.canGoBack() ? (
-          <AppBarButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
+          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
         ) : (
           <View style={styles.leadGap} />
         )}
@@ -298,12 +277,12 @@ export function InstrumentPage({ symbol, name = null }: InstrumentPageProps) {
             </Text>
           ) : null}
         </View>
-        <AppBarButton
+        <IconButton
           label="Rechercher un ticker"
           icon="search"
           onPress={() => void search().catch(() => {})}
         />
-        <AppBarButton
+        <IconButton
           label="Créer une alerte de prix"
           icon="add-alert"
           // A failed save keeps the list as it was; the controller tells nothing new.

@@ -3,10 +3,10 @@
 // screen, so swapping one in touches only the table that lists it.
 
 import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors, components, sizes, space, text } from '../core/theme';
-import { Icon } from '../widgets/icons';
+import { IconButton } from '../widgets/icons';
 import type { ScreenerHandle } from './home_shell';
 import { usePageInsets, type RootStackParamList } from './navigation';
 
@@ -95,14 +95,7 @@ function PushedPage({
   return (
     <View style={[components.page, { paddingTop: insets.top }]}>
       <View style={[components.appBar, styles.pushedBar]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={placeholderTexts.back}
-          onPress={onBack}
-          style={components.iconButton}
-        >
-          <Icon name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
+        <IconButton label={placeholderTexts.back} icon="arrow-back" onPress={onBack} />
         <Text
           style={[text.appBarTitle, styles.pushedTitle]}
           numberOfLines={1}

@@ -9,22 +9,8 @@ import { CandleChart, ChartOverlays } from './candle_chart';
 import { chartStamp, rangeCaption } from './candle_painter';
 import { sampleCandles } from './candle_samples';
 
-const ALL = new ChartOverlays({
-  ma20: true,
-  ma50: true,
-  ma200: true,
-  bollinger: true,
-  volume: true,
-  ranges: true,
-});
-const NONE = new ChartOverlays({
-  ma20: false,
-  ma50: false,
-  ma200: false,
-  bollinger: false,
-  volume: false,
-  ranges: false,
-});
+const ALL = ChartOverlays.uniform(true);
+const NONE = ChartOverlays.uniform(false);
 // 300 of plot for 90 bars: each bar is 10/3 wide.
 const WIDTH = 358;
 

@@ -18,22 +18,8 @@ import {
 } from './candle_painter';
 import { sampleCandles } from './candle_samples';
 
-const ALL = new ChartOverlays({
-  ma20: true,
-  ma50: true,
-  ma200: true,
-  bollinger: true,
-  volume: true,
-  ranges: true,
-});
-const NONE = new ChartOverlays({
-  ma20: false,
-  ma50: false,
-  ma200: false,
-  bollinger: false,
-  volume: false,
-  ranges: false,
-});
+const ALL = ChartOverlays.uniform(true);
+const NONE = ChartOverlays.uniform(false);
 const W = 358;
 const stamp = (t: Date) => chartStamp(t, false);
 

@@ -44,6 +44,18 @@ export class ChartOverlays implements OverlayFlags {
     this.ranges = flags.ranges;
   }
 
+  /** Every switch on, or every switch off. */
+  static uniform(on: boolean): ChartOverlays {
+    return new ChartOverlays({
+      ma20: on,
+      ma50: on,
+      ma200: on,
+      bollinger: on,
+      volume: on,
+      ranges: on,
+    });
+  }
+
   copyWith(changes: Partial<OverlayFlags>): ChartOverlays {
     return new ChartOverlays({
       ma20: changes.ma20 ?? this.ma20,

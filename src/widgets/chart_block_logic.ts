@@ -3,7 +3,7 @@
 // and the order in which overlapping chart loads may apply. No React Native here.
 
 import { asRows, fmtAgo, textOf, toD, toS, type JsonMap } from '../core/format';
-import { encodeQueryComponent } from './symbol_search_logic';
+import { encodeQueryComponent } from '../services/query';
 import type { Candle } from './candle';
 import { ChartOverlays } from './candle_painter';
 
@@ -50,7 +50,11 @@ export interface ChartPrice {
 }
 
 /** The record of the newest bar, or null when there is none (the page keeps its old one). */
-export function chartPriceRecord(bars: readonly Candle[], timeframe: string, now: Date): ChartPrice | null {
+export function chartPriceRecord(
+  bars: readonly Candle[],
+  timeframe: string,
+  now: Date,
+): ChartPrice | null {
   const last = bars.length > 0 ? bars[bars.length - 1] : undefined;
   if (last === undefined) return null;
   return Object.freeze({
@@ -72,17 +76,14 @@ export const DEFAULT_OVERLAYS = new ChartOverlays({
   ranges: true,
 });
 
-const NO_OVERLAY = new ChartOverlays({
-  ma20: false,
-  ma50: false,
-  ma200: false,
-  bollinger: false,
-  volume: false,
-  ranges: false,
-});
+const NO_OVERLAY = ChartOverlays.uniform(false);
 
 /** Without "Avancé" the chart shows candles and, at most, the ranges. */
-export function chartOverlays(advanced: boolean, ranges: boolean, chosen: ChartOverlays): ChartOverlays {
+export function chartOverlays(
+  advanced: boolean,
+  ranges: boolean,
+  chosen: ChartOverlays,
+): ChartOverlays {
   return (advanced ? chosen : NO_OVERLAY).copyWith({ ranges });
 }
 
@@ -90,7 +91,8 @@ export const chartHeight = (advanced: boolean): number => (advanced ? 320 : 250)
 
 /* ---------------------------------------------------------- chart loads */
 
-export type ChartArea = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; bars: readonly Candle[] };
+export type ChartArea =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; bars: readonly Candle[] };
 
 export interface ChartLoad {
   readonly generation: number;

@@ -2,7 +2,13 @@ import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Defs, FeGaussianBlur, Filter, G, Path } from 'react-native-svg';
 import { colors } from '../core/theme';
-import { dialArcs, rosettePath, rosetteRingPaths, type RosetteShape } from './guilloche_geometry';
+import {
+  dialArcs,
+  rosettePath,
+  rosetteRingPaths,
+  type DialArcKind,
+  type RosetteShape,
+} from './guilloche_geometry';
 
 export interface GuillocheProps extends RosetteShape {
   color: string;
@@ -333,6 +339,14 @@ const dialGlowAlpha = 0.35;
 const dialGlowBlur = 5;
 const dialRedAlpha = 0.85;
 
+/** How each arc of the dial is stroked; the glow is also blurred. */
+const dialLooks: Record<DialArcKind, { stroke: string; opacity?: number; widthFactor?: number }> = {
+  track: { stroke: colors.border },
+  glow: { stroke: colors.accent, opacity: dialGlowAlpha, widthFactor: dialGlowWidthFactor },
+  green: { stroke: colors.accent },
+  red: { stroke: colors.loss, opacity: dialRedAlpha },
+};
+
 /** A 270° gauge split into a green share and a red remainder. */
 export const DialArc = memo(function DialArc({ size, value, progress, strokeWidth }: DialArcProps) {
   const filterId = useSvgId('dial-glow');
@@ -356,52 +370,20 @@ export const DialArc = memo(function DialArc({ size, value, progress, strokeWidt
           </Defs>
         ) : null}
         {arcs.map((a) => {
-          const common = { d: a.d, fill: 'none', strokeLinecap: 'round' as const };
-          switch (a.kind) {
-            case 'track':
-              return (
-                <Path
-                  key={a.kind}
-                  {...common}
-                  testID="dial-track"
-                  stroke={colors.border}
-                  strokeWidth={strokeWidth}
-                />
-              );
-            case 'glow':
-              return (
-                <Path
-                  key={a.kind}
-                  {...common}
-                  testID="dial-glow"
-                  stroke={colors.accent}
-                  strokeOpacity={dialGlowAlpha}
-                  strokeWidth={strokeWidth * dialGlowWidthFactor}
-                  filter={`url(#${filterId})`}
-                />
-              );
-            case 'green':
-              return (
-                <Path
-                  key={a.kind}
-                  {...common}
-                  testID="dial-green"
-                  stroke={colors.accent}
-                  strokeWidth={strokeWidth}
-                />
-              );
-            case 'red':
-              return (
-                <Path
-                  key={a.kind}
-                  {...common}
-                  testID="dial-red"
-                  stroke={colors.loss}
-                  strokeOpacity={dialRedAlpha}
-                  strokeWidth={strokeWidth}
-                />
-              );
-          }
+          const look = dialLooks[a.kind];
+          return (
+            <Path
+              key={a.kind}
+              d={a.d}
+              fill="none"
+              strokeLinecap="round"
+              testID={`dial-${a.kind}`}
+              stroke={look.stroke}
+              strokeOpacity={look.opacity}
+              strokeWidth={strokeWidth * (look.widthFactor ?? 1)}
+              filter={a.kind === 'glow' ? `url(#${filterId})` : undefined}
+            />
+          );
         })}
       </Svg>
     </View>

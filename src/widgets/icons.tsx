@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { colors } from '../core/theme';
+import { Pressable } from 'react-native';
+import { colors, components } from '../core/theme';
 
 // One icon set for the whole app (Material icons). Views name icons by their Material
 // name; colours still come from the theme.
@@ -24,4 +25,29 @@ export function iconOf(name: IconName) {
   }
   BoundIcon.displayName = `Icon(${name})`;
   return BoundIcon;
+}
+
+export interface IconButtonProps {
+  /** Read out by screen readers; the app's tooltips. */
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  size?: number;
+  color?: string;
+  testID?: string;
+}
+
+/** The app's 48 × 48 icon button (app bars, dialogs). */
+export function IconButton({ label, icon, onPress, size = 24, color, testID }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={components.iconButton}
+      testID={testID}
+    >
+      <Icon name={icon} size={size} color={color} />
+    </Pressable>
+  );
 }

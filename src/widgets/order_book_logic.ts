@@ -2,9 +2,19 @@
 // quote and an imbalance record, and the texts of the quote, pressure, facts and
 // sizing cards. Pure functions; the view only lays them out.
 
-import { asMap, fmtAgo, fmtCompact, fmtNum, fmtPct, textOf, toD, toS, type JsonMap } from '../core/format';
+import {
+  asMap,
+  fmtAgo,
+  fmtCompact,
+  fmtNum,
+  fmtPct,
+  textOf,
+  toD,
+  toS,
+  type JsonMap,
+} from '../core/format';
 import { colors } from '../core/palette';
-import { encodeQueryComponent } from './symbol_search_logic';
+import { encodeQueryComponent } from '../services/query';
 import { roundHalfAway } from './ladder';
 
 const NBSP = '\u00A0';
@@ -204,7 +214,9 @@ export function quoteCard(quote: JsonMap, d: number, nowMs: number = Date.now())
   const epic = toS(quote.epic) ?? '';
   // Shown as the service wrote it, once it holds a text at all.
   const inverted =
-    quote.inverted === true && toS(quote.inverted_note) !== null ? textOf(quote.inverted_note) : null;
+    quote.inverted === true && toS(quote.inverted_note) !== null
+      ? textOf(quote.inverted_note)
+      : null;
   return {
     name: toS(quote.name) ?? toS(quote.epic) ?? '',
     status: statusTag(quote.status),

@@ -26,7 +26,7 @@ import {
   type SearchApi,
   type SymbolPick,
 } from './symbol_search_logic';
-import { Icon, type IconName } from './icons';
+import { Icon, IconButton } from './icons';
 
 export {
   cleanInstrumentName,
@@ -34,19 +34,6 @@ export {
   type SearchApi,
   type SymbolPick,
 } from './symbol_search_logic';
-
-function IconButton(props: { label: string; icon: IconName; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={components.iconButton}
-    >
-      <Icon name={props.icon} size={24} color={colors.text} />
-    </Pressable>
-  );
-}
 
 // ---- page --------------------------------------------------------------------
 

@@ -1,4 +1,5 @@
 import { asRows, textOf, typeLabel, type JsonMap } from '../core/format';
+import { encodeQueryComponent } from '../services/query';
 
 // The instrument search's rules, kept apart from the page so they are tested directly.
 
@@ -32,13 +33,6 @@ const companyFormSuffix =
 /** A company name without its trailing share-form suffix ("Apple Inc. Common Stock" → "Apple Inc."). */
 export function cleanInstrumentName(name: string): string {
   return name.replace(companyFormSuffix, '');
-}
-
-/** Form encoding of a query component: space as "+", only A–Z a–z 0–9 - . _ ~ kept. */
-export function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
 }
 
 export function searchPath(query: string): string {
