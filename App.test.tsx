@@ -1,17 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { VelquorApp } from './App';
-import { StorageKeys } from './src/core/config';
-import { MemoryStore } from './src/platform/memory_store';
-import { navigationRef } from './src/screens/navigation';
-import { AppController } from './src/state/app_controller';
-import type { AppEnv } from './src/state/bootstrap';
+import { StorageKeys } from '@/core/config';
+import { MemoryStore } from '@/platform/memory_store';
+import { navigationRef } from '@/navigation/navigation';
+import { AppController } from '@/state/app_controller';
+import type { AppEnv } from '@/shell/bootstrap';
 import {
   noBackgroundSchedule,
   ObservableValue,
   type NotificationService,
   type ShowRequest,
-} from './src/state/services';
+} from '@/state/services';
 import {
   apiClient,
   deferred,
@@ -20,7 +19,8 @@ import {
   FakeWatcher,
   offline,
   RecordingStore,
-} from './src/state/test_fakes';
+} from '@/state/test_fakes';
+import { VelquorApp } from './App';
 
 // The root with its long-lived objects replaced by fakes: the start-up chain, the
 // loader and the tap routing as the app runs them, over a real navigator.

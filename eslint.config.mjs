@@ -11,9 +11,60 @@ const nativeModules = [
   '@react-native-firebase/*',
 ];
 
+const nativeRule = {
+  group: nativeModules,
+  message: 'Native modules are reached only through the adapters in src/platform/.',
+};
+
+// The kit and the foundation sit below every subsystem: they open pages through
+// src/navigation/, never by importing a subsystem's screen or the shell.
+const layers = [
+  'src/core/**',
+  'src/models/**',
+  'src/services/**',
+  'src/state/**',
+  'src/platform/**',
+  'src/widgets/**',
+  'src/navigation/**',
+];
+const layerRule = {
+  group: [
+    '@/shell',
+    '@/shell/*',
+    '@/instrument',
+    '@/instrument/*',
+    '@/markets',
+    '@/markets/*',
+    '@/signals',
+    '@/signals/*',
+    '@/research',
+    '@/research/*',
+    '@/trading',
+    '@/trading/*',
+    '**/shell/*',
+    '**/instrument/*',
+    '**/markets/*',
+    '**/signals/*',
+    '**/research/*',
+    '**/trading/*',
+  ],
+  message:
+    'The kit and the foundation folders import no subsystem and not the shell; open pages through @/navigation/.',
+};
+
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist*/', '.expo/', 'test-results/', 'android/', 'ios/', '*.config.js', 'babel.config.js', 'jest.config.js'],
+    ignores: [
+      'node_modules/',
+      'dist*/',
+      '.expo/',
+      'test-results/',
+      'android/',
+      'ios/',
+      '*.config.js',
+      'babel.config.js',
+      'jest.config.js',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -27,27 +78,28 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-floating-promises': [
-        'error',
-        { ignoreVoid: true },
-      ],
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
+      '@typescript-eslint/no-unused-vars': [
         'error',
-        {
-          patterns: [
-            {
-              group: nativeModules,
-              message: 'Native modules are reached only through the adapters in src/platform/.',
-            },
-          ],
-        },
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      'no-restricted-imports': ['error', { patterns: [nativeRule] }],
     },
   },
   {
-    files: ['src/platform/**', 'jest.setup.ts', 'index.ts'],
+    // A kit test may mount a real page around the view it checks.
+    files: layers,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeRule, layerRule] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layerRule] }] },
+  },
+  {
+    files: ['jest.setup.ts', 'index.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

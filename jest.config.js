@@ -1,6 +1,8 @@
 // Two projects: the app (React Native preset, native modules faked at the adapter
 // boundary) and node (real local HTTP servers with Node's own fetch).
 const nodeTests = ['<rootDir>/**/*.node.test.ts'];
+// The `@/` alias of tsconfig's `paths`.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   // A loaded CI machine can be several times slower than a desk; a wait is not a measure.
@@ -9,8 +11,13 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/App.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/App.test.tsx',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-svg|react-native-gesture-handler|react-native-screens|react-native-safe-area-context))',
@@ -20,6 +27,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      moduleNameMapper,
       // babel-preset-expo turns process.env reads into an import of expo's virtual env module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -1,6 +1,7 @@
 // Browser journeys: Node environment, playwright-core driving Debian's Chromium.
 module.exports = {
   testEnvironment: 'node',
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testTimeout: 60_000,

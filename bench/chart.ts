@@ -2,10 +2,10 @@
 // plot geometry. Run with `npx tsx bench/chart.ts`. Each should grow linearly: the
 // 1 000 → 10 000 ratio close to 10.
 
-import { detectRanges } from '../src/core/ranges';
-import { Candle } from '../src/widgets/candle';
-import { chartGeometry, chartStamp, ChartOverlays } from '../src/widgets/candle_painter';
-import { sampleCandles, sampleFeed } from '../src/widgets/candle_samples';
+import { detectRanges } from '@/core/ranges';
+import { Candle } from '@/instrument/chart/candle';
+import { chartGeometry, chartStamp, ChartOverlays } from '@/instrument/chart/candle_painter';
+import { sampleCandles, sampleFeed } from '@/instrument/chart/candle_samples';
 
 const SIZES = [90, 1_000, 10_000];
 const ALL = ChartOverlays.uniform(true);

@@ -3,8 +3,8 @@
 // handing the value across to another JS runtime would add. A background worker
 // only pays off when the copy is much cheaper than the parse; the ratio column says
 // whether it is. Run: npx tsx bench/decode.ts
+import { decodeBody, decodeRoad, INLINE_DECODE_MAX_CHARS } from '@/services/json_decode';
 import { mulberry32 } from '../devserver/sample/random';
-import { decodeBody, decodeRoad, INLINE_DECODE_MAX_CHARS } from '../src/services/json_decode';
 
 const SIZES = [10_000, 50_000, INLINE_DECODE_MAX_CHARS, 250_000, 500_000, 1_000_000, 2_000_000];
 

@@ -1,8 +1,8 @@
 // The hand-written number style against Intl.NumberFormat('fr-FR') on the same
 // 100,000 values: nanoseconds per call of each and the ratio (below 1 means ours is
 // faster). Run: npx tsx bench/format.ts
+import { fmtNum, fmtPct, fmtPrice } from '@/core/format';
 import { mulberry32 } from '../devserver/sample/random';
-import { fmtNum, fmtPct, fmtPrice } from '../src/core/format';
 
 const COUNT = 100_000;
 const ROUNDS = 5;

@@ -7,7 +7,7 @@ import {
   rosetteRingPaths,
   rosetteRings,
   type RosetteShape,
-} from '../src/widgets/guilloche_geometry';
+} from '@/widgets/guilloche_geometry';
 
 const sets: Array<[string, RosetteShape]> = [
   [

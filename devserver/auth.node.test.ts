@@ -1,9 +1,9 @@
 // babel-preset-expo routes process.env through an ES module that the node project
 // does not transform; the plain environment is what it would give here.
 
-import { StorageKeys } from '../src/core/config';
-import { MemoryStore } from '../src/platform/memory_store';
-import { ApiClient, ApiException } from '../src/services/api_client';
+import { StorageKeys } from '@/core/config';
+import { MemoryStore } from '@/platform/memory_store';
+import { ApiClient, ApiException } from '@/services/api_client';
 import { authRoutes, DEMO_ACCOUNT, hashPassword, verifyPassword } from './routes/auth';
 import { startDemoServer, type DemoServer } from './server';
 

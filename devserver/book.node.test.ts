@@ -2,15 +2,10 @@
 // does not transform; the plain environment is what it would give here.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
-import { MemoryStore } from '../src/platform/memory_store';
-import { ApiClient } from '../src/services/api_client';
-import { buildLadder, sessionProfile } from '../src/widgets/ladder';
-import {
-  bookFacts,
-  loadBook,
-  priceDecimals,
-  referencePrice,
-} from '../src/widgets/order_book_logic';
+import { MemoryStore } from '@/platform/memory_store';
+import { ApiClient } from '@/services/api_client';
+import { buildLadder, sessionProfile } from '@/instrument/ladder';
+import { bookFacts, loadBook, priceDecimals, referencePrice } from '@/instrument/order_book_logic';
 import { bookRoutes, demoLadder, demoQuote } from './routes/book';
 import { universe } from './sample/universe';
 import { startDemoServer, type DemoServer } from './server';

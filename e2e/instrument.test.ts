@@ -1,4 +1,4 @@
-import { fmtPrice } from '../src/core/format';
+import { fmtPrice } from '@/core/format';
 import { demoNews, unsafeNewsLinks } from '../devserver/routes/instrument';
 import { findInstrument } from '../devserver/sample/universe';
 import { screenshot, startJourney, type Journey } from './harness';
@@ -61,7 +61,14 @@ test('a searched symbol opens its page, whose chart, cards, ladder and news work
   await page.getByText(/^(Range en cours|Dernier range)/).waitFor();
 
   // Analysis cards and the ladder.
-  for (const title of ['Indicateurs', 'Structure', 'Niveaux', 'Lecture de la stratégie', 'Lecture IA', 'Carnet']) {
+  for (const title of [
+    'Indicateurs',
+    'Structure',
+    'Niveaux',
+    'Lecture de la stratégie',
+    'Lecture IA',
+    'Carnet',
+  ]) {
     await page.getByText(title, { exact: true }).waitFor();
   }
   await page.getByTestId('ladder-card').waitFor({ timeout: 30_000 });
@@ -83,10 +90,16 @@ test('a searched symbol opens its page, whose chart, cards, ladder and news work
     await row.click();
   }
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(
+    [],
+  );
   await page.getByText(String(safeRow.title), { exact: true }).click();
-  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
-  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([safeRow.link]);
+  await page.waitForFunction(
+    () => (window as unknown as { __opened: string[] }).__opened.length > 0,
+  );
+  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(
+    [safeRow.link],
+  );
   expect(popups).toEqual([]);
   await screenshot(page, 'instrument-news');
 

@@ -1,13 +1,20 @@
-import { detectRanges } from '../../src/core/ranges';
-import { MemoryStore } from '../../src/platform/memory_store';
-import { loadInstrumentPage } from '../../src/screens/instrument_logic';
-import { ApiClient, ApiException } from '../../src/services/api_client';
-import { Candle } from '../../src/widgets/candle';
-import { visibleBars } from '../../src/widgets/candle_painter';
-import { analysisSections } from '../../src/widgets/instrument_sections_logic';
+import { detectRanges } from '@/core/ranges';
+import { MemoryStore } from '@/platform/memory_store';
+import { loadInstrumentPage } from '@/instrument/instrument_logic';
+import { ApiClient, ApiException } from '@/services/api_client';
+import { Candle } from '@/instrument/chart/candle';
+import { visibleBars } from '@/instrument/chart/candle_painter';
+import { analysisSections } from '@/instrument/instrument_sections_logic';
 import { findInstrument, universe } from '../sample/universe';
 import { startDemoServer, type DemoServer } from '../server';
-import { demoCandles, demoNews, demoRow, demoTimeframes, unsafeNewsLinks, type DemoTimeframe } from './instrument';
+import {
+  demoCandles,
+  demoNews,
+  demoRow,
+  demoTimeframes,
+  unsafeNewsLinks,
+  type DemoTimeframe,
+} from './instrument';
 
 const NOW = Date.UTC(2025, 4, 14, 13, 37, 12);
 const timeframes = Object.keys(demoTimeframes) as DemoTimeframe[];
@@ -19,7 +26,8 @@ describe('demo candles', () => {
         const bars = demoCandles(inst, tf, NOW);
         expect(bars).toHaveLength(demoTimeframes[tf].count);
         for (const b of bars) {
-          const ok = b.low <= Math.min(b.open, b.close) && Math.max(b.open, b.close) <= b.high && b.low > 0;
+          const ok =
+            b.low <= Math.min(b.open, b.close) && Math.max(b.open, b.close) <= b.high && b.low > 0;
           if (!ok) throw new Error(`${inst.symbol} ${tf} ${JSON.stringify(b)}`);
         }
         expect(Candle.parse(bars)).toHaveLength(bars.length);
@@ -106,7 +114,11 @@ describe('over HTTP', () => {
 
   test('the page loader reads the row view and runs the alert check with its price', async () => {
     const quotes: unknown[] = [];
-    const data = await loadInstrumentPage(api, { checkAlerts: async (q) => void quotes.push(...q) }, 'brk.b');
+    const data = await loadInstrumentPage(
+      api,
+      { checkAlerts: async (q) => void quotes.push(...q) },
+      'brk.b',
+    );
     expect(data.symbol).toBe('BRK.B');
     expect(quotes).toEqual([{ symbol: 'brk.b', price: findInstrument('BRK.B')!.price }]);
   });
@@ -114,7 +126,9 @@ describe('over HTTP', () => {
   test('an unknown symbol gives the unavailable page, an unknown timeframe an error', async () => {
     const data = await loadInstrumentPage(api, { checkAlerts: async () => {} }, 'NOPE');
     expect(data).toEqual({ error: 'indisponible' });
-    await expect(api.getMap('/api/candles?symbol=AAPL&timeframe=2h')).rejects.toBeInstanceOf(ApiException);
+    await expect(api.getMap('/api/candles?symbol=AAPL&timeframe=2h')).rejects.toBeInstanceOf(
+      ApiException,
+    );
   });
 
   test.each(timeframes)('answers candles for %s and news by symbol', async (tf) => {

@@ -1,6 +1,6 @@
-import { MemoryStore } from '../../src/platform/memory_store';
-import { ApiClient } from '../../src/services/api_client';
-import { fetchSearchRows, readSearchRow } from '../../src/widgets/symbol_search_logic';
+import { MemoryStore } from '@/platform/memory_store';
+import { ApiClient } from '@/services/api_client';
+import { fetchSearchRows, readSearchRow } from '@/widgets/symbol_search_logic';
 import { mulberry32, hashSeed } from '../sample/random';
 import { findInstrument, universe } from '../sample/universe';
 import { startDemoServer, type DemoServer } from '../server';

@@ -10,7 +10,7 @@ import {
   VelquorUser,
   formatLocalTime,
   parseTime,
-} from './index';
+} from '.';
 
 const params = { seed: 7031, numRuns: 1500 };
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>

@@ -2,7 +2,7 @@
 // Readers take any decoded JSON and never throw: every field has a fallback, so a
 // list stored by an older build, or a reply of an odd shape, still reads.
 
-import { asMap, textOf, toD, type JsonMap } from '../core/format';
+import { asMap, textOf, toD, type JsonMap } from '@/core/format';
 
 /* -------------------------------------------------------------------- times */
 

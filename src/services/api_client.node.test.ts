@@ -4,9 +4,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { StorageKeys } from '../core/config';
-import { MemoryStore } from '../platform/memory_store';
-import type { SecureStore } from '../platform/types';
+import { StorageKeys } from '@/core/config';
+import { MemoryStore } from '@/platform/memory_store';
+import type { SecureStore } from '@/platform/types';
 import {
   ApiClient,
   ApiException,

@@ -5,8 +5,8 @@ import {
   SESSION_COOKIE_NAME,
   StorageKeys,
   USER_AGENT,
-} from '../core/config';
-import type { SecureStore } from '../platform/types';
+} from '@/core/config';
+import type { SecureStore } from '@/platform/types';
 import { decodeBody } from './json_decode';
 import { platformTransport, type Transport } from './transport';
 

@@ -1,13 +1,13 @@
-import { StorageKeys } from '../core/config';
+import { StorageKeys } from '@/core/config';
 import {
   AppNotification,
   FavoriteItem,
   PriceAlert,
   SignalSettings,
   type AlertDirection,
-} from '../models';
-import type { SecureStore } from '../platform/types';
-import { ApiException } from '../services/api_client';
+} from '@/models';
+import type { SecureStore } from '@/platform/types';
+import { ApiException } from '@/services/api_client';
 import {
   AppController,
   alertsCodec,

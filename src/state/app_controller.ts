@@ -7,9 +7,9 @@
 // After each such change the controller holds the stored result, so it also takes in
 // the trigger times and history entries the background wrote meanwhile.
 
-import { MobileRelease } from '../core/app_release';
-import { StorageKeys } from '../core/config';
-import { fmtPrice, toD, toS, type JsonMap } from '../core/format';
+import { MobileRelease } from '@/core/app_release';
+import { StorageKeys } from '@/core/config';
+import { fmtPrice, toD, toS, type JsonMap } from '@/core/format';
 import {
   AppNotification,
   FavoriteItem,
@@ -17,9 +17,9 @@ import {
   PriceAlert,
   SignalSettings,
   VelquorUser,
-} from '../models';
-import type { SecureStore } from '../platform/types';
-import { ApiException, type ApiClient } from '../services/api_client';
+} from '@/models';
+import type { SecureStore } from '@/platform/types';
+import { ApiException, type ApiClient } from '@/services/api_client';
 import {
   createInactivePushService,
   createRulelessSignalWatcher,

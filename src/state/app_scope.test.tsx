@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '@/platform/memory_store';
 import { AppController } from './app_controller';
 import { AppScopeProvider, useAppApi, useAppScope } from './app_scope';
 import { SilentNotificationService } from './services';

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { ApiClient } from '../services/api_client';
+import type { ApiClient } from '@/services/api_client';
 import type { AppController } from './app_controller';
 
 const AppScopeContext = createContext<AppController | null>(null);

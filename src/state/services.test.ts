@@ -1,6 +1,6 @@
-import { StorageKeys } from '../core/config';
-import { SignalSettings } from '../models';
-import { MemoryStore } from '../platform/memory_store';
+import { StorageKeys } from '@/core/config';
+import { SignalSettings } from '@/models';
+import { MemoryStore } from '@/platform/memory_store';
 import {
   InactivePushService,
   noBackgroundSchedule,

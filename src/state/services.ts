@@ -4,9 +4,9 @@
 // through src/platform/. The placeholders below keep each contract's failure
 // behaviour so the app runs, and tests can pass fakes, before those exist.
 
-import { StorageKeys } from '../core/config';
-import { SignalSettings, type AppNotification } from '../models';
-import type { ApiClient } from '../services/api_client';
+import { StorageKeys } from '@/core/config';
+import { SignalSettings, type AppNotification } from '@/models';
+import type { ApiClient } from '@/services/api_client';
 
 /* ------------------------------------------------------ observable values */
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { MemoryStore } from '../platform/memory_store';
+import { MemoryStore } from '@/platform/memory_store';
 import {
   decodeList,
   newById,

@@ -11,8 +11,8 @@
 // The queue serialises writers in one JS runtime, which is where the background task
 // runs while the app's process is alive (its runs are skipped in the foreground).
 
-import type { JsonMap } from '../core/format';
-import type { SecureStore } from '../platform/types';
+import type { JsonMap } from '@/core/format';
+import type { SecureStore } from '@/platform/types';
 
 /* ----------------------------------------------------------------- queueing */
 

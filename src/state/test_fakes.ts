@@ -2,15 +2,15 @@
 // ApiClient, collaborators that can fail, wait and record, and a store whose
 // operations the test releases one by one. Imported by tests only.
 
-import { MemoryStore } from '../platform/memory_store';
-import type { SecureStore } from '../platform/types';
-import { SignalSettings, type AppNotification } from '../models';
+import { MemoryStore } from '@/platform/memory_store';
+import type { SecureStore } from '@/platform/types';
+import { SignalSettings, type AppNotification } from '@/models';
 import {
   ApiClient,
   type FetchInit,
   type FetchLike,
   type FetchResponseLike,
-} from '../services/api_client';
+} from '@/services/api_client';
 import type { NotificationService, PushService, ShowRequest, SignalWatcher } from './services';
 
 export const BASE = 'https://svc.test';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { colors } from '../core/theme';
+import { colors } from '@/core/theme';
 import {
   BottomSheet,
   pickSnap,

@@ -23,7 +23,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { colors, components } from '../core/theme';
+import { colors, components } from '@/core/theme';
 
 export type SheetSnap = 'expanded' | 'open' | 'dismiss';
 

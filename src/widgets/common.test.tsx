@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../core/theme';
+import { colors } from '@/core/theme';
 import { EmptyState, SectionHeader, StatusPill, VelquorLogo, type IconProps } from './common';
 
 function Bell({ size, color }: IconProps) {

@@ -3,7 +3,7 @@
 
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, font, text, withAlpha } from '../core/theme';
+import { colors, font, text, withAlpha } from '@/core/theme';
 import { Guilloche, GuillocheReveal } from './guilloche';
 
 /** What an icon component receives; `EmptyState` draws its icon at 30 in light green. */

@@ -3,15 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Pressable, RefreshControl, ScrollView, Text } from 'react-native';
-import { MemoryStore } from '../platform/memory_store';
-import type { Links } from '../platform/types';
-import { AuthScreen } from '../screens/auth_screen';
-import { navigationRef, type RootStackParamList } from '../screens/navigation';
-import { ApiException } from '../services/api_client';
-import { AppController } from '../state/app_controller';
-import { AppScopeProvider } from '../state/app_scope';
-import { SilentNotificationService } from '../state/services';
-import { apiClient, BASE, FakeService } from '../state/test_fakes';
+import { MemoryStore } from '@/platform/memory_store';
+import type { Links } from '@/platform/types';
+import { AuthScreen } from '@/shell/auth_screen';
+import { navigationRef, type RootStackParamList } from '@/navigation/navigation';
+import { ApiException } from '@/services/api_client';
+import { AppController } from '@/state/app_controller';
+import { AppScopeProvider } from '@/state/app_scope';
+import { SilentNotificationService } from '@/state/services';
+import { apiClient, BASE, FakeService } from '@/state/test_fakes';
 import { DataView, ErrorPane, RefreshGate } from './data_view';
 
 // The loading shell on screen: a loader the test answers by hand, a real controller

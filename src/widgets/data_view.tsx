@@ -24,12 +24,12 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import { colors, components, space, text } from '../core/theme';
-import { createLinks } from '../platform/links';
-import type { Links } from '../platform/types';
-import { openAuth } from '../screens/auth_screen';
-import type { ApiClient } from '../services/api_client';
-import { useAppApi, useAppScope } from '../state/app_scope';
+import { colors, components, space, text } from '@/core/theme';
+import { createLinks } from '@/platform/links';
+import type { Links } from '@/platform/types';
+import { openAuth } from '@/navigation/open_auth';
+import type { ApiClient } from '@/services/api_client';
+import { useAppApi, useAppScope } from '@/state/app_scope';
 import { EmptyState } from './common';
 import {
   billingUrl,

@@ -5,7 +5,7 @@
 // foreground); data older than 15 s is reloaded when the shell becomes visible again
 // and whenever the app returns to the foreground.
 
-import { ApiException } from '../services/api_client';
+import { ApiException } from '@/services/api_client';
 
 export const STALE_AFTER_MS = 15_000;
 

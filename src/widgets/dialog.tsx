@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, font, radius } from '../core/theme';
+import { colors, font, radius } from '@/core/theme';
 
 // The frame shared by the app's small input dialogs: a scrim, the card and its title.
 // The caller keeps its own Modal (it decides when the dialog shows) and its fields.

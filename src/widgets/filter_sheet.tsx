@@ -30,7 +30,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, components, font } from '../core/theme';
+import { colors, components, font } from '@/core/theme';
 import { BottomSheet } from './bottom_sheet';
 
 export type FilterValue = string | number | boolean;

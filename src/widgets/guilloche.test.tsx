@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { Path } from 'react-native-svg';
-import { colors } from '../core/theme';
+import { colors } from '@/core/theme';
 import {
   DialArc,
   Guilloche,

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable } from 'react-native';
-import { colors, components } from '../core/theme';
+import { colors, components } from '@/core/theme';
 
 // One icon set for the whole app (Material icons). Views name icons by their Material
 // name; colours still come from the theme.

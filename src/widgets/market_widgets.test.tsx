@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { colors } from '../core/theme';
+import { colors } from '@/core/theme';
 import {
   ChangeText,
   FactGrid,
@@ -122,9 +122,7 @@ describe('FilterRow', () => {
     ['vertical padding', { vertical: 12 }, 62],
     ['padding all round', 4, 46],
   ])('with %s the row is tall enough for its pills', (_name, padding, height) => {
-    render(
-      <FilterRow padding={padding} options={options} selected="" onSelected={() => {}} />,
-    );
+    render(<FilterRow padding={padding} options={options} selected="" onSelected={() => {}} />);
     const row = screen.UNSAFE_getByType(ScrollView);
     expect(StyleSheet.flatten(row.props.style).height).toBe(height);
   });

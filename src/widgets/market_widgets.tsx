@@ -14,8 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
-import { fmtPct } from '../core/format';
-import { colors, font, tabular, withAlpha } from '../core/theme';
+import { fmtPct } from '@/core/format';
+import { colors, font, tabular, withAlpha } from '@/core/theme';
 import {
   changeColor,
   filterButtonLabel,

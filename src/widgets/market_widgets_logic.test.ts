@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { colors } from '../core/palette';
+import { colors } from '@/core/palette';
 import {
   CODE_LABELS,
   changeColor,

@@ -1,8 +1,8 @@
 // Pure rules behind the shared market views: code colours and labels, bar weights,
 // sparkline geometry. No React Native here, so benchmarks can run it under Node.
 
-import { fmtNum, humanize, MISSING, toS } from '../core/format';
-import { colors } from '../core/palette';
+import { fmtNum, humanize, MISSING, toS } from '@/core/format';
+import { colors } from '@/core/palette';
 
 /* ------------------------------------------------------------ server codes */
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { JsonMap } from '../core/format';
-import { MemoryStore } from '../platform/memory_store';
-import { AppController } from '../state/app_controller';
-import { AppScopeProvider } from '../state/app_scope';
-import { apiClient, FakeNotifications, FakeService } from '../state/test_fakes';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
-import { navigationRef, type RootStackParamList } from '../screens/navigation';
+import type { JsonMap } from '@/core/format';
+import { MemoryStore } from '@/platform/memory_store';
+import { AppController } from '@/state/app_controller';
+import { AppScopeProvider } from '@/state/app_scope';
+import { apiClient, FakeNotifications, FakeService } from '@/state/test_fakes';
+import { navigationRef, type RootStackParamList } from '@/navigation/navigation';
 import {
   FavoriteToggle,
   openSymbolSearch,

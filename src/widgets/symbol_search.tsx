@@ -11,11 +11,11 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
-import type { JsonMap } from '../core/format';
-import { colors, components, font, sizes, space, text } from '../core/theme';
-import { openInstrument } from '../screens/instrument_screen';
-import { pushRoute, type RootNavigation } from '../screens/navigation';
-import { useAppApi, useAppScope } from '../state/app_scope';
+import type { JsonMap } from '@/core/format';
+import { colors, components, font, sizes, space, text } from '@/core/theme';
+import { openInstrument } from '@/navigation/open_instrument';
+import { pushRoute, type RootNavigation } from '@/navigation/navigation';
+import { useAppApi, useAppScope } from '@/state/app_scope';
 import {
   fetchSearchRows,
   pickOfRow,

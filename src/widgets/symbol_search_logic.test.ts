@@ -1,4 +1,4 @@
-import type { JsonMap } from '../core/format';
+import type { JsonMap } from '@/core/format';
 import {
   cleanInstrumentName,
   fetchSearchRows,

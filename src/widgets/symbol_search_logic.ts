@@ -1,5 +1,5 @@
-import { asRows, textOf, typeLabel, type JsonMap } from '../core/format';
-import { encodeQueryComponent } from '../services/query';
+import { asRows, textOf, typeLabel, type JsonMap } from '@/core/format';
+import { encodeQueryComponent } from '@/services/query';
 
 // The instrument search's rules, kept apart from the page so they are tested directly.
 

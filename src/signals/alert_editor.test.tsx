@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { PriceAlert } from '@/models';
+import { AlertEditorHost, buildAlert, showAlertEditor, targetText } from './alert_editor';
+
+const NOW = new Date(Date.UTC(2025, 3, 1, 8, 30, 0, 250));
+
+describe('buildAlert', () => {
+  test('makes an enabled, unfired alert named by the time in microseconds', () => {
+    const alert = buildAlert(
+      { symbol: '  btcusdt ', name: 'Bitcoin', direction: 'below', target: '64 250,5' },
+      NOW,
+    );
+    expect(alert?.toJson()).toMatchObject({
+      id: `alert-${NOW.getTime() * 1000}`,
+      symbol: 'BTCUSDT',
+      name: 'Bitcoin',
+      direction: 'below',
+      target: 64250.5,
+      enabled: true,
+      triggered_at: null,
+    });
+    expect(alert?.createdAt).toBe(NOW);
+  });
+
+  test.each([
+    ['an empty symbol', '  ', '10'],
+    ['an empty target', 'AAPL', ''],
+    ['a zero target', 'AAPL', '0'],
+    ['a negative target', 'AAPL', '-5'],
+    ['a target that is not a number', 'AAPL', 'dix'],
+  ])('refuses %s', (_, symbol, target) => {
+    expect(buildAlert({ symbol, name: null, direction: 'above', target }, NOW)).toBeNull();
+  });
+
+  test.each([
+    [101.5, '101,5'],
+    [42, '42'],
+    [null, ''],
+    [undefined, ''],
+  ])('a price of %j starts the target as %j', (price, text) => {
+    expect(targetText(price)).toBe(text);
+  });
+});
+
+describe('the dialog', () => {
+  async function open(options: Parameters<typeof showAlertEditor>[0]) {
+    render(<AlertEditorHost />);
+    let result: PriceAlert | null | undefined;
+    let done = false;
+    await act(async () => {
+      void showAlertEditor(options).then((r) => {
+        result = r;
+        done = true;
+      });
+    });
+    return { result: () => result, done: () => done };
+  }
+
+  test('creates the typed alert with the chosen direction', async () => {
+    const editor = await open({ symbol: 'AAPL', name: 'Apple Inc.' });
+    expect(screen.getByText('Nouvelle alerte de prix')).toBeTruthy();
+    expect(screen.queryByText(/Cours actuel/)).toBeNull();
+    expect(screen.getByLabelText('Prix cible').props.value).toBe('');
+    fireEvent.press(screen.getByText('Passe en dessous de'));
+    fireEvent.changeText(screen.getByLabelText('Prix cible'), '199,9');
+    await act(async () => fireEvent.press(screen.getByText('Créer')));
+    expect(editor.result()?.toJson()).toMatchObject({
+      symbol: 'AAPL',
+      name: 'Apple Inc.',
+      direction: 'below',
+      target: 199.9,
+    });
+    expect(screen.queryByText('Nouvelle alerte de prix')).toBeNull();
+  });
+
+  test('"Créer" does nothing until the symbol and target are usable', async () => {
+    const editor = await open({ symbol: '', price: 12.5 });
+    expect(screen.getByText('Cours actuel : 12,50')).toBeTruthy();
+    expect(screen.getByLabelText('Prix cible').props.value).toBe('12,5');
+    await act(async () => fireEvent.press(screen.getByText('Créer')));
+    expect(editor.done()).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('Symbole'), 'eurusd');
+    await act(async () => fireEvent.press(screen.getByText('Créer')));
+    expect(editor.result()?.symbol).toBe('EURUSD');
+    expect(editor.result()?.direction).toBe('above');
+  });
+
+  test('"Annuler" closes it with nothing', async () => {
+    const editor = await open({ symbol: 'AAPL' });
+    await act(async () => fireEvent.press(screen.getByText('Annuler')));
+    expect(editor.done()).toBe(true);
+    expect(editor.result()).toBeNull();
+  });
+
+  test('without a host it resolves with nothing at once', async () => {
+    await expect(showAlertEditor({ symbol: 'AAPL' })).resolves.toBeNull();
+  });
+});
