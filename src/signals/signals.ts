@@ -89,7 +89,7 @@ export function boxSignal(
     5,
     Math.max(0.02, Math.min(tolerancePct, (((high - low) / low) * 100) / 4)),
   );
-  // After a breakout the service keeps the old box; leaving it again says nothing new.
+  // A "post_" box was already broken out of: only its inside still counts.
   const post = (boxType ?? '').includes('post_');
   let state: BoxState | null = null;
   if (price > high) {
