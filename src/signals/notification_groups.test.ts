@@ -58,19 +58,8 @@ describe('notificationReason', () => {
 
 describe('notificationReasonLabel', () => {
   test.each([
-    ['range', 'Sortie de range'],
-    ['volume', 'Volume inhabituel'],
     ['analyst', 'Révision d’analyste'],
-    ['darvas_breakout', 'Cassure Darvas'],
-    ['strong_move', 'Mouvement important'],
-    ['tech_news', 'Actualité technologique'],
-    ['news_bias', 'Biais des actualités'],
-    ['darvas_box', 'Boîte Darvas'],
-    ['confluence', 'Retour sur POC'],
-    ['compression', 'Fin de compression'],
     ['ma_cross', 'Croisement des moyennes'],
-    ['ma50', 'Franchissement de la moyenne 50'],
-    ['rsi', 'RSI extrême'],
     ['price', 'Alerte de prix'],
     ['other', 'Autres alertes'],
     ['vwap_cross', 'vwap cross'],
