@@ -776,6 +776,53 @@ describe('session cookie', () => {
     expect(store.values.get(StorageKeys.sessionCookie) ?? null).toBe(expected);
   });
 
+  describe('after a redirect', () => {
+    let other: Server;
+    let otherBase: string;
+    beforeAll(async () => {
+      // A second service on its own port: another origin.
+      other = createServer((req, res) => {
+        const value = new URL(req.url ?? '/', 'http://x').searchParams.get('set') ?? 'elsewhere';
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          'set-cookie': `ravlin_session=${value}; Path=/`,
+        });
+        res.end('{"from":"other"}');
+      });
+      await new Promise<void>((ok) => other.listen(0, '127.0.0.1', () => ok()));
+      otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      other.closeAllConnections();
+      await new Promise<void>((ok) => other.close(() => ok()));
+    });
+
+    const redirect = (location: string) => reply(302, '', { location });
+
+    test.each<[string, string]>([
+      ['a new value', ''],
+      ['an empty value', '?set='],
+    ])('to another origin, %s set there leaves the session alone', async (_name, query) => {
+      const store = new MemoryStore();
+      store.values.set(StorageKeys.sessionCookie, 'ravlin_session=old');
+      const { api } = client({ store });
+      await api.initialize();
+      on('/away', redirect(`${otherBase}/landing${query}`));
+      await expect(api.getMap('/away')).resolves.toEqual({ from: 'other' });
+      expect(api.cookie).toBe('ravlin_session=old');
+      expect(store.values.get(StorageKeys.sessionCookie)).toBe('ravlin_session=old');
+    });
+
+    test('within the service, the final answer’s cookie is taken', async () => {
+      const { api, store } = client();
+      on('/moved', redirect(`${base}/here`));
+      on('/here', sets('ravlin_session=fresh; Path=/'));
+      await api.get('/moved');
+      expect(api.cookie).toBe('ravlin_session=fresh');
+      expect(store.values.get(StorageKeys.sessionCookie)).toBe('ravlin_session=fresh');
+    });
+  });
+
   test('an error answer still ends the session before it is reported', async () => {
     const store = new MemoryStore();
     store.values.set(StorageKeys.sessionCookie, 'ravlin_session=old');

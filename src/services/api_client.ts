@@ -63,6 +63,8 @@ export class ArgumentError extends Error {
 /** The part of a fetch response the client reads. */
 export interface FetchResponseLike {
   readonly status: number;
+  /** The URL the answer finally came from, after any redirect. */
+  readonly url: string;
   readonly headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
 }
@@ -520,9 +522,13 @@ export class ApiClient {
     throw statusFailure(status, value);
   }
 
-  /** Takes "ravlin_session" from the answer; an empty or expired value ends the session. */
+  /**
+   * Takes "ravlin_session" from the answer; an empty or expired value ends the session.
+   * Only the service's own answers count: after a redirect elsewhere, another site's
+   * cookie of that name must not replace the session.
+   */
   private async _captureCookie(response: FetchResponseLike): Promise<void> {
-    if (!this.transport.clientKeepsCookie) return;
+    if (!this.transport.clientKeepsCookie || originOf(response.url) !== this.origin) return;
     const value = sessionCookieValue(response.headers.get('set-cookie'));
     if (value === undefined) return;
     if (value === null) {
@@ -555,6 +561,14 @@ export class ApiClient {
     } catch {
       // Best effort: the cookie is dropped locally in any case.
     }
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
   }
 }
 
