@@ -13,7 +13,8 @@ export const DEFAULT_DEMO_PORT = 8787;
 /** A refused --port / DEMO_PORT value; its message is the line to print. */
 export class DemoAddressError extends Error {}
 
-function arg(argv: readonly string[], name: string): string | undefined {
+/** The value after "--name" on the command line. */
+export function arg(argv: readonly string[], name: string): string | undefined {
   const i = argv.indexOf(`--${name}`);
   return i >= 0 ? argv[i + 1] : undefined;
 }

@@ -1,16 +1,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { busyPortLine, DemoAddressError, demoAddress, isAddressInUse } from './address';
+import { arg, busyPortLine, DemoAddressError, demoAddress, isAddressInUse } from './address';
 import { DEMO_ACCOUNT } from './routes/auth';
 import { startDemoServer } from './server';
 
 // Usage: tsx devserver/main.ts [--port N] [--host H] [--web DIR]
 // The port also comes from DEMO_PORT; 8787 when neither is given.
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
 function fail(line: string): never {
   process.stderr.write(line + '\n');
   process.exit(1);
@@ -24,7 +19,7 @@ async function main() {
     if (e instanceof DemoAddressError) fail(e.message);
     throw e;
   }
-  const webArg = arg('web') ?? 'dist-web';
+  const webArg = arg(process.argv, 'web') ?? 'dist-web';
   const webRoot = existsSync(resolve(webArg)) ? resolve(webArg) : undefined;
   let server;
   try {
