@@ -59,6 +59,7 @@ export default tseslint.config(
       'dist*/',
       '.expo/',
       'test-results/',
+      '.tmp/',
       'android/',
       'ios/',
       '*.config.js',
