@@ -13,6 +13,12 @@ const config: ExpoConfig = {
     versionCode: 32509,
     backgroundColor: '#0B1110',
     permissions: ['POST_NOTIFICATIONS'],
+    // Added by libraries' manifests, used by nothing in the app.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: { bundler: 'metro', output: 'single', backgroundColor: '#0B1110' },
   plugins: [
@@ -21,6 +27,8 @@ const config: ExpoConfig = {
     // Transparent navigation bar with light buttons, and no contrast scrim over the app.
     ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],
     ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
+    // 12 s to connect on Android (fetch's own signal bounds the wait for the answer).
+    './plugins/with_connect_timeout.js',
   ],
   extra: {},
 };

@@ -59,6 +59,7 @@ export default tseslint.config(
       'dist*/',
       '.expo/',
       'test-results/',
+      '.tmp/',
       'android/',
       'ios/',
       '*.config.js',
@@ -109,5 +110,11 @@ export default tseslint.config(
   {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // Config plugins are loaded by expo's CLI with a plain require().
+    files: ['plugins/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -3,6 +3,8 @@
 const nodeTests = ['<rootDir>/**/*.node.test.ts'];
 // The `@/` alias of tsconfig's `paths`.
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+// Build caches and prebuild copies under .tmp/ hold package.json files of their own.
+const modulePathIgnorePatterns = ['<rootDir>/.tmp/'];
 
 module.exports = {
   // A loaded CI machine can be several times slower than a desk; a wait is not a measure.
@@ -12,6 +14,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       moduleNameMapper,
+      modulePathIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
@@ -28,6 +31,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeTests,
       moduleNameMapper,
+      modulePathIgnorePatterns,
       // babel-preset-expo turns process.env reads into an import of expo's virtual env module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -26,6 +26,16 @@ export function parseFailureSwitch(text: string | undefined | null): FailureSwit
   return Object.keys(out).length ? out : undefined;
 }
 
+/** The switch in the syntax it was given in, for the request log. */
+export function describeFailureSwitch(sw: FailureSwitch): string {
+  const parts: string[] = [];
+  if (sw.status !== undefined) parts.push(`status=${sw.status}`);
+  if (sw.delayMs !== undefined) parts.push(`delay=${sw.delayMs}`);
+  if (sw.body !== undefined) parts.push(`body=${sw.body}`);
+  if (sw.path !== undefined) parts.push(`path=${sw.path}`);
+  return parts.join(';');
+}
+
 export function failureFor(
   req: IncomingMessage,
   path: string,

@@ -1,21 +1,33 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { arg, busyPortLine, DemoAddressError, demoAddress, isAddressInUse } from './address';
 import { DEMO_ACCOUNT } from './routes/auth';
 import { startDemoServer } from './server';
 
 // Usage: tsx devserver/main.ts [--port N] [--host H] [--web DIR]
 // The port also comes from DEMO_PORT; 8787 when neither is given.
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+function fail(line: string): never {
+  process.stderr.write(line + '\n');
+  process.exit(1);
 }
 
 async function main() {
-  const port = Number(arg('port') ?? process.env.DEMO_PORT ?? 8787);
-  const host = arg('host') ?? process.env.DEMO_HOST ?? '127.0.0.1';
-  const webArg = arg('web') ?? 'dist-web';
+  let address;
+  try {
+    address = demoAddress(process.argv.slice(2), process.env);
+  } catch (e) {
+    if (e instanceof DemoAddressError) fail(e.message);
+    throw e;
+  }
+  const webArg = arg(process.argv, 'web') ?? 'dist-web';
   const webRoot = existsSync(resolve(webArg)) ? resolve(webArg) : undefined;
-  const server = await startDemoServer({ port, host, webRoot });
+  let server;
+  try {
+    server = await startDemoServer({ ...address, webRoot });
+  } catch (e) {
+    if (isAddressInUse(e)) fail(busyPortLine(address));
+    throw e;
+  }
   process.stdout.write(
     `Service de démonstration prêt : ${server.url}/` +
       (webRoot ? ` (application web servie depuis ${webArg})` : ' (pas d’export web trouvé)') +

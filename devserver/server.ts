@@ -1,8 +1,8 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { failureFor, type FailureSwitch } from './failures';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { describeFailureSwitch, failureFor, type FailureSwitch } from './failures';
 import { matchRoute, type DemoState, type Reply, type RequestContext, type Route } from './router';
 import { allRoutes } from './routes';
 
@@ -55,14 +55,20 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return out;
 }
 
+/** The largest request body read; the app's own bodies are a few hundred bytes. */
+export const MAX_BODY_BYTES = 1_000_000;
+export const BODY_TOO_LARGE_TEXT = 'Requête trop volumineuse : 1 Mo au plus.';
+const TOO_LARGE = Symbol('too large');
+
 async function readBody(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const c of req) {
     size += (c as Buffer).length;
-    if (size > 1_000_000) return undefined;
-    chunks.push(c as Buffer);
+    // Read on without keeping it: a client still sending would not see the 413.
+    if (size <= MAX_BODY_BYTES) chunks.push(c as Buffer);
   }
+  if (size > MAX_BODY_BYTES) return TOO_LARGE;
   if (!chunks.length) return undefined;
   try {
     return JSON.parse(Buffer.concat(chunks).toString('utf8'));
@@ -109,7 +115,10 @@ function writeFailure(res: ServerResponse, sw: FailureSwitch, status: number) {
 
 function writeReply(res: ServerResponse, reply: Reply) {
   const status = reply.status ?? 200;
-  const headers: Record<string, string | string[]> = { 'cache-control': 'no-store', ...reply.headers };
+  const headers: Record<string, string | string[]> = {
+    'cache-control': 'no-store',
+    ...reply.headers,
+  };
   if (reply.raw !== undefined) {
     headers['content-type'] = reply.contentType ?? 'text/plain; charset=utf-8';
     res.writeHead(status, headers);
@@ -121,7 +130,26 @@ function writeReply(res: ServerResponse, reply: Reply) {
   res.end(reply.json === undefined ? '' : JSON.stringify(reply.json));
 }
 
-function serveStatic(webRoot: string, path: string, res: ServerResponse): boolean {
+// Metro names bundles and assets by their content ("index-<md5>.js", "Font.<md5>.ttf"):
+// such a name never changes meaning, anything else is checked again on each use.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/i;
+
+function notModified(req: IncomingMessage, etag: string, mtime: Date): boolean {
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+    return ifNoneMatch.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
+}
+
+function serveStatic(
+  webRoot: string,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): boolean {
   const root = resolve(webRoot);
   let rel = path;
   try {
@@ -137,12 +165,32 @@ function serveStatic(webRoot: string, path: string, res: ServerResponse): boolea
     file = join(root, 'index.html');
     if (!existsSync(file)) return false;
   }
+  const stat = statSync(file);
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const headers = {
+    'cache-control': HASHED_NAME.test(basename(file))
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
+    etag,
+    'last-modified': stat.mtime.toUTCString(),
+  };
+  if (notModified(req, etag, stat.mtime)) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
   res.writeHead(200, {
     'content-type': mime[extname(file)] ?? 'application/octet-stream',
-    'cache-control': 'no-cache',
+    ...headers,
   });
   createReadStream(file).pipe(res);
   return true;
+}
+
+function clock(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const ms = String(d.getMilliseconds()).padStart(3, '0');
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}`;
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -151,23 +199,36 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const log = options.log ?? ((line: string) => process.stdout.write(line + '\n'));
 
   const server: Server = createServer(async (req, res) => {
-    const started = Date.now();
+    const arrived = new Date();
     const url = new URL(req.url ?? '/', 'http://demo.local');
     const method = (req.method ?? 'GET').toUpperCase();
-    res.on('finish', () => {
-      log(`${method} ${url.pathname}${url.search} ${res.statusCode} ${Date.now() - started}ms`);
+    let applied: FailureSwitch | undefined;
+    // "close" also comes when the client goes away before the answer is sent.
+    res.on('close', () => {
+      const ms = Date.now() - arrived.getTime();
+      const outcome = res.writableFinished
+        ? `${res.statusCode} ${ms}ms`
+        : `abandonnée après ${ms}ms`;
+      const sw = applied ? ` [échec simulé : ${describeFailureSwitch(applied)}]` : '';
+      log(`${clock(arrived)} ${method} ${url.pathname}${url.search} ${outcome}${sw}`);
     });
     try {
       const cookies = parseCookies(req.headers.cookie);
       const route = matchRoute(routes, method, url.pathname);
       if (route) {
         const sw = failureFor(req, url.pathname, url.searchParams, cookies);
+        applied = sw;
         if (sw?.delayMs) await sleep(sw.delayMs);
+        if (res.destroyed) return;
         if (sw && (sw.status !== undefined || sw.body !== undefined)) {
           writeFailure(res, sw, sw.status ?? 200);
           return;
         }
         const body = method === 'POST' || method === 'PUT' ? await readBody(req) : undefined;
+        if (body === TOO_LARGE) {
+          writeReply(res, { status: 413, raw: BODY_TOO_LARGE_TEXT });
+          return;
+        }
         const ctx: RequestContext = {
           req,
           method,
@@ -180,7 +241,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         writeReply(res, await route.handle(ctx));
         return;
       }
-      if (method === 'GET' && options.webRoot && serveStatic(options.webRoot, url.pathname, res)) return;
+      if (
+        method === 'GET' &&
+        options.webRoot &&
+        serveStatic(options.webRoot, url.pathname, req, res)
+      )
+        return;
       writeReply(res, { status: 404, json: { error: 'Introuvable', code: 'not_found' } });
     } catch (e) {
       writeReply(res, { status: 500, json: { error: String((e as Error)?.message ?? e) } });

@@ -103,6 +103,27 @@ describe('demo news', () => {
   });
 });
 
+describe('demo news sentiment', () => {
+  const rows = universe.flatMap((inst) => demoNews(inst, NOW));
+  test.each<[string, RegExp, string]>([
+    ['bearish', /recule|décevant|pèse/, 'BULLISH'],
+    [
+      'bullish',
+      /relèvent|franchit|attire|rebondit|hausse|acheteurs|réduisent leurs positions/,
+      'BEARISH',
+    ],
+  ])('a %s headline never carries the opposite tag', (_tone, words, opposite) => {
+    const matching = rows.filter((r) => words.test(String(r.title)));
+    expect(matching.length).toBeGreaterThan(universe.length);
+    expect(matching.filter((r) => r.sentiment === opposite)).toEqual([]);
+  });
+
+  test('every sentiment still appears somewhere', () => {
+    const seen = new Set(rows.map((r) => r.sentiment));
+    for (const s of ['BULLISH', 'BEARISH', 'NEUTRAL', undefined]) expect(seen).toContain(s);
+  });
+});
+
 describe('over HTTP', () => {
   let server: DemoServer;
   let api: ApiClient;

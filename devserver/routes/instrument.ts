@@ -341,23 +341,33 @@ export function demoRow(inst: DemoInstrument, nowMs: number): Record<string, unk
 
 /* ------------------------------------------------------------------- news */
 
-const headlines: readonly ((name: string) => string)[] = [
-  (n) => `${n} : les analystes relèvent leur objectif de cours`,
-  (n) => `${n} recule après des résultats jugés décevants`,
-  (n) => `Ce qu’il faut retenir de la séance pour ${n}`,
-  (n) => `${n} franchit une résistance clé, les volumes suivent`,
-  (n) => `Pourquoi ${n} attire de nouveau les investisseurs`,
-  (n) => `${n} : la volatilité implicite au plus haut depuis un mois`,
-  (n) => `${n} consolide sous ses plus hauts annuels`,
-  (n) => `Les vendeurs à découvert réduisent leurs positions sur ${n}`,
-  (n) => `${n} : un rapport sectoriel pèse sur le titre`,
-  (n) => `${n} au cœur des échanges avant la réunion des banques centrales`,
-  (n) => `${n} : les flux restent acheteurs malgré la prudence du marché`,
-  (n) => `${n} rebondit sur son support de moyen terme`,
-  (n) => `${n} : le consensus se resserre avant la publication`,
-  (n) => `Les options sur ${n} signalent un mouvement attendu`,
-  (n) => `${n} termine la semaine en légère hausse`,
+type Tone = 'up' | 'down' | 'flat';
+
+// Each headline with the way it reads, so that its sentiment tag never contradicts it.
+const headlines: readonly [Tone, (name: string) => string][] = [
+  ['up', (n) => `${n} : les analystes relèvent leur objectif de cours`],
+  ['down', (n) => `${n} recule après des résultats jugés décevants`],
+  ['flat', (n) => `Ce qu’il faut retenir de la séance pour ${n}`],
+  ['up', (n) => `${n} franchit une résistance clé, les volumes suivent`],
+  ['up', (n) => `Pourquoi ${n} attire de nouveau les investisseurs`],
+  ['flat', (n) => `${n} : la volatilité implicite au plus haut depuis un mois`],
+  ['flat', (n) => `${n} consolide sous ses plus hauts annuels`],
+  ['up', (n) => `Les vendeurs à découvert réduisent leurs positions sur ${n}`],
+  ['down', (n) => `${n} : un rapport sectoriel pèse sur le titre`],
+  ['flat', (n) => `${n} au cœur des échanges avant la réunion des banques centrales`],
+  ['up', (n) => `${n} : les flux restent acheteurs malgré la prudence du marché`],
+  ['up', (n) => `${n} rebondit sur son support de moyen terme`],
+  ['flat', (n) => `${n} : le consensus se resserre avant la publication`],
+  ['flat', (n) => `Les options sur ${n} signalent un mouvement attendu`],
+  ['up', (n) => `${n} termine la semaine en légère hausse`],
 ];
+
+/** The sentiments a headline of each tone may carry. */
+const sentimentsByTone: Record<Tone, readonly string[]> = {
+  up: ['BULLISH', 'NEUTRAL'],
+  down: ['BEARISH', 'NEUTRAL'],
+  flat: ['BULLISH', 'BEARISH', 'NEUTRAL'],
+};
 
 const sources = [
   'Courrier des Marchés',
@@ -379,7 +389,7 @@ export function demoNews(inst: DemoInstrument, nowMs: number): Record<string, un
   const now = Math.floor(nowMs / 1000);
   const slug = inst.symbol.toLowerCase().replace(/[^a-z0-9]+/g, '-');
   let age = 300;
-  return headlines.map((make, i) => {
+  return headlines.map(([tone, make], i) => {
     age += Math.round(600 + rand() * 9000);
     const row: Record<string, unknown> = {
       title: make(inst.name),
@@ -393,7 +403,7 @@ export function demoNews(inst: DemoInstrument, nowMs: number): Record<string, un
             ? unsafeNewsLinks[1]
             : `${i % 5 === 2 ? 'http' : 'https'}://actu.example.fr/${slug}/${i + 1}`,
     };
-    if (i % 6 !== 5) row.sentiment = pick(rand, ['BULLISH', 'BEARISH', 'NEUTRAL']);
+    if (i % 6 !== 5) row.sentiment = pick(rand, sentimentsByTone[tone]);
     return row;
   });
 }

@@ -10,6 +10,10 @@ import { colors } from './palette';
 
 export type FontFamily = 'SourceSans3' | 'FrauncesDisplay' | 'Fraunces';
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+export const sourceSansWeights = [400, 500, 600, 700, 800, 900] as const;
+/** Fraunces ships only in the weights the app's titles and figures use. */
+export const frauncesWeights = [400, 500, 600, 800] as const;
+export type FrauncesWeight = (typeof frauncesWeights)[number];
 
 const weightSuffix: Record<FontWeight, string> = {
   400: '400Regular',
@@ -25,6 +29,8 @@ const weightSuffix: Record<FontWeight, string> = {
  * registered as a family of its own ("SourceSans3_700Bold"). "Fraunces" and
  * "FrauncesDisplay" share the same files.
  */
+export function font(family: 'SourceSans3', weight?: FontWeight): TextStyle;
+export function font(family: 'FrauncesDisplay' | 'Fraunces', weight?: FrauncesWeight): TextStyle;
 export function font(family: FontFamily, weight: FontWeight = 400): TextStyle {
   const base = family === 'SourceSans3' ? 'SourceSans3' : 'Fraunces';
   return { fontFamily: `${base}_${weightSuffix[weight]}` };
@@ -44,9 +50,7 @@ export function fontAssets(): Record<string, number> {
   Fraunces_400Regular: require('@expo-google-fonts/fraunces/400Regular/Fraunces_400Regular.ttf'),
   Fraunces_500Medium: require('@expo-google-fonts/fraunces/500Medium/Fraunces_500Medium.ttf'),
   Fraunces_600SemiBold: require('@expo-google-fonts/fraunces/600SemiBold/Fraunces_600SemiBold.ttf'),
-  Fraunces_700Bold: require('@expo-google-fonts/fraunces/700Bold/Fraunces_700Bold.ttf'),
   Fraunces_800ExtraBold: require('@expo-google-fonts/fraunces/800ExtraBold/Fraunces_800ExtraBold.ttf'),
-  Fraunces_900Black: require('@expo-google-fonts/fraunces/900Black/Fraunces_900Black.ttf'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 }

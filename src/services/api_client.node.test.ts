@@ -12,6 +12,7 @@ import {
   ApiException,
   ArgumentError,
   BROWSER_HELD_SESSION,
+  RefusedRequest,
   basicAuthorization,
   checkedBaseUrl,
   sessionCookieValue,
@@ -504,6 +505,90 @@ describe('transport failures', () => {
       }),
       'Connexion sécurisée impossible.',
     ],
+    // The phone's fetch: "fetch failed: " and the text of OkHttp's exception, class first.
+    [
+      'OkHttp, connect time-out',
+      new Error(
+        'fetch failed: java.net.SocketTimeoutException: failed to connect to api.velquor5.app/203.0.113.7 (port 443) from /10.0.2.16 (port 38562) after 12000ms',
+      ),
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
+    [
+      'OkHttp, connect time-out to a host named ssl',
+      new Error(
+        'fetch failed: java.net.SocketTimeoutException: failed to connect to ssl.velquor5.app/203.0.113.7 (port 443) from /10.0.2.16 (port 38562) after 12000ms',
+      ),
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
+    [
+      'OkHttp, refused by a host named tls',
+      new Error(
+        'fetch failed: java.net.ConnectException: Failed to connect to tls.velquor5.app/203.0.113.7:443',
+      ),
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
+    [
+      'OkHttp, no DNS for a host named ssl',
+      new Error(
+        'fetch failed: java.net.UnknownHostException: Unable to resolve host "ssl.velquor5.app": No address associated with hostname',
+      ),
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
+    [
+      'OkHttp, unknown certificate, class named',
+      new Error(
+        'fetch failed: javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+      'Connexion sécurisée impossible.',
+    ],
+    [
+      'OkHttp, handshake reset by the peer',
+      new Error(
+        'fetch failed: javax.net.ssl.SSLHandshakeException: Read error: ssl=0x7a: I/O error during system call, Connection reset by peer',
+      ),
+      'Connexion sécurisée impossible.',
+    ],
+    [
+      'OkHttp, bad status line, class named',
+      new Error('fetch failed: java.net.ProtocolException: Unexpected status line: HELLO WORLD'),
+      'Unexpected status line: HELLO WORLD',
+    ],
+    [
+      'a JVM connect time-out',
+      new Error('fetch failed: java.net.SocketTimeoutException: connect timed out'),
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
+    [
+      'a bare connect time-out',
+      new Error('connect timed out'),
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
+    [
+      'Node, no DNS for a host named ssl',
+      new TypeError('fetch failed', {
+        cause: coded('ENOTFOUND', 'getaddrinfo ENOTFOUND ssl.velquor5.app'),
+      }),
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
+    [
+      'Node, reset by a host named tls',
+      new TypeError('fetch failed', {
+        cause: coded('ECONNRESET', 'read ECONNRESET at https://tls.velquor5.app/x'),
+      }),
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
+    [
+      'words only in names',
+      new Error('boom at https://tls.example/ssl and "handshake.example"'),
+      'Une erreur réseau est survenue.',
+    ],
+    [
+      'the client’s own refusal, whatever its text',
+      new RefusedRequest(
+        'path outside the service: @tls.evil.example/ssl handshake failed to connect',
+      ),
+      'Une erreur réseau est survenue.',
+    ],
     ['something else', new Error('boom'), 'Une erreur réseau est survenue.'],
     ['not an error at all', 'boom', 'Une erreur réseau est survenue.'],
     [
@@ -533,7 +618,7 @@ describe('transport failures', () => {
       return Promise.reject(new Error('unexpected'));
     };
     const api = new ApiClient({ baseUrl: base, store: new MemoryStore(), fetch });
-    for (const path of ['@evil.example/x', 'x']) {
+    for (const path of ['@evil.example/x', '@tls.evil.example/x', 'x']) {
       const e = await failure(api.get(path));
       expect(e.message).toBe('Une erreur réseau est survenue.');
     }
@@ -689,6 +774,53 @@ describe('session cookie', () => {
     await api.get('/x');
     expect(api.cookie).toBe(expected);
     expect(store.values.get(StorageKeys.sessionCookie) ?? null).toBe(expected);
+  });
+
+  describe('after a redirect', () => {
+    let other: Server;
+    let otherBase: string;
+    beforeAll(async () => {
+      // A second service on its own port: another origin.
+      other = createServer((req, res) => {
+        const value = new URL(req.url ?? '/', 'http://x').searchParams.get('set') ?? 'elsewhere';
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          'set-cookie': `ravlin_session=${value}; Path=/`,
+        });
+        res.end('{"from":"other"}');
+      });
+      await new Promise<void>((ok) => other.listen(0, '127.0.0.1', () => ok()));
+      otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      other.closeAllConnections();
+      await new Promise<void>((ok) => other.close(() => ok()));
+    });
+
+    const redirect = (location: string) => reply(302, '', { location });
+
+    test.each<[string, string]>([
+      ['a new value', ''],
+      ['an empty value', '?set='],
+    ])('to another origin, %s set there leaves the session alone', async (_name, query) => {
+      const store = new MemoryStore();
+      store.values.set(StorageKeys.sessionCookie, 'ravlin_session=old');
+      const { api } = client({ store });
+      await api.initialize();
+      on('/away', redirect(`${otherBase}/landing${query}`));
+      await expect(api.getMap('/away')).resolves.toEqual({ from: 'other' });
+      expect(api.cookie).toBe('ravlin_session=old');
+      expect(store.values.get(StorageKeys.sessionCookie)).toBe('ravlin_session=old');
+    });
+
+    test('within the service, the final answer’s cookie is taken', async () => {
+      const { api, store } = client();
+      on('/moved', redirect(`${base}/here`));
+      on('/here', sets('ravlin_session=fresh; Path=/'));
+      await api.get('/moved');
+      expect(api.cookie).toBe('ravlin_session=fresh');
+      expect(store.values.get(StorageKeys.sessionCookie)).toBe('ravlin_session=fresh');
+    });
   });
 
   test('an error answer still ends the session before it is reported', async () => {

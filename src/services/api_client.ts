@@ -63,6 +63,8 @@ export class ArgumentError extends Error {
 /** The part of a fetch response the client reads. */
 export interface FetchResponseLike {
   readonly status: number;
+  /** The URL the answer finally came from, after any redirect. */
+  readonly url: string;
   readonly headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
 }
@@ -160,9 +162,27 @@ export function statusFailure(status: number, value: unknown): ApiException {
   return new ApiException(message ?? `Erreur serveur (${status})`, status, code);
 }
 
-// What the platforms report for a failed exchange. Node's fetch hides the reason in
-// `cause` (codes such as ECONNREFUSED, HPE_*); OkHttp on the phone only has messages
-// ("fetch failed: Failed to connect to …"); browsers say "Failed to fetch".
+/**
+ * A request the client refuses to send (a path that would leave the service, a body
+ * JSON cannot encode). Its text holds the caller's input, so it is never read for clues.
+ */
+export class RefusedRequest extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'RefusedRequest';
+  }
+}
+
+// What the platforms report for a failed exchange, most telling first:
+// - Node's fetch hides the reason in `cause`, with codes (ECONNREFUSED, CERT_*, HPE_*);
+// - the phone's fetch has no code, but its message names OkHttp's exception
+//   ("fetch failed: java.net.SocketTimeoutException: failed to connect to … after 12000ms");
+// - browsers only say "Failed to fetch" or the like.
+// Messages also name hosts and addresses ("Unable to resolve host "ssl.example""):
+// those are removed before any word is looked at.
+type FailureKind = 'secure' | 'connection' | 'protocol';
+
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -180,14 +200,60 @@ const SOCKET_CODES = new Set([
   'UND_ERR_CONNECT_TIMEOUT',
   'UND_ERR_CLOSED',
 ]);
-const SOCKET_MESSAGE =
-  /failed to connect|unable to resolve host|connection refused|connection reset|connection abort|broken pipe|no route to host|network is unreachable|connect timed out|socket closed|failed to fetch|networkerror when attempting|load failed|network request failed|other side closed/i;
 const TLS_CODE =
   /^(ERR_TLS|ERR_SSL|CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|HOSTNAME_MISMATCH|ERR_OSSL)/;
-const TLS_MESSAGE = /\bssl|\btls\b|handshake|certificat|trust anchor|hostname .* not verified/i;
 const PROTOCOL_CODE = /^(HPE_|UND_ERR_RES_|UND_ERR_INFO|UND_ERR_HEADERS_OVERFLOW)/;
+
+const JAVA_CLASS = /\b(?:java|javax|android|okhttp3)\.(?:[a-z_]\w*\.)*[A-Z]\w*/g;
+const JAVA_SOCKET_CLASSES = new Set([
+  'java.net.ConnectException',
+  'java.net.UnknownHostException',
+  'java.net.NoRouteToHostException',
+  'java.net.PortUnreachableException',
+  'java.net.SocketTimeoutException',
+  'java.net.SocketException',
+  'java.net.BindException',
+]);
+
+const SOCKET_MESSAGE =
+  /failed to connect|unable to resolve host|connection refused|connection reset|connection abort|broken pipe|no route to host|network is unreachable|connect timed out|socket closed|failed to fetch|networkerror when attempting|load failed|network request failed|other side closed/i;
+const TLS_MESSAGE = /\bssl\b|\btls\b|handshake|certificat|trust anchor|hostname\s+not verified/i;
 const PROTOCOL_MESSAGE =
   /unexpected status line|too many follow-up requests|unexpected end of stream|expected leading \[0-9a-fa-f\]|\\n not found|redirect count exceeded|parse error|invalid http|content-length/i;
+
+/** Hosts, addresses, URLs and quoted names taken out of a platform message. */
+function withoutNames(message: string): string {
+  return message
+    .replace(JAVA_CLASS, ' ')
+    .replace(/"[^"]*"|'[^']*'|\b[a-z][\w+.-]*:\/\/\S*/gi, ' ')
+    .replace(/\[[0-9a-f:.]*\](?::\d+)?|\/?[\w-]+(?:\.[\w-]+)+(?::\d+)?/gi, ' ');
+}
+
+function kindOfCodes(codes: string[]): FailureKind | undefined {
+  if (codes.some((c) => TLS_CODE.test(c))) return 'secure';
+  if (codes.some((c) => SOCKET_CODES.has(c))) return 'connection';
+  if (codes.some((c) => PROTOCOL_CODE.test(c))) return 'protocol';
+  return undefined;
+}
+
+/** The first exception class named in the messages that tells the cause. */
+function kindOfJavaClasses(messages: string[]): FailureKind | undefined {
+  for (const name of messages.flatMap((m) => m.match(JAVA_CLASS) ?? [])) {
+    if (name.startsWith('javax.net.ssl.') || name.startsWith('java.security.cert.'))
+      return 'secure';
+    if (JAVA_SOCKET_CLASSES.has(name)) return 'connection';
+    if (name === 'java.net.ProtocolException') return 'protocol';
+  }
+  return undefined;
+}
+
+function kindOfWords(messages: string[]): FailureKind | undefined {
+  const text = messages.map(withoutNames).join(' | ');
+  if (TLS_MESSAGE.test(text)) return 'secure';
+  if (SOCKET_MESSAGE.test(text)) return 'connection';
+  if (PROTOCOL_MESSAGE.test(text)) return 'protocol';
+  return undefined;
+}
 
 interface FailureClue {
   codes: string[];
@@ -210,22 +276,34 @@ function clues(error: unknown): FailureClue {
   return out;
 }
 
-/** The fixed failure for a platform error of the exchange (time-outs are told apart earlier). */
+/** The protocol failure's own words: the innermost message without the wrappers' prefixes. */
+function protocolFailure(messages: string[]): ApiException {
+  const own = (messages[messages.length - 1] ?? '')
+    .replace(/^fetch failed(?::\s*|$)/i, '')
+    .replace(/^(?:java|javax|okhttp3)\.(?:[a-z_]\w*\.)*[A-Z]\w*(?::\s*|$)/, '')
+    .trim();
+  return own === '' ? ApiFailures.network : new ApiException(own);
+}
+
+/**
+ * The fixed failure for a platform error of the exchange (time-outs are told apart
+ * earlier): by its code first, then by the exception its message names, then by words.
+ */
 export function transportFailure(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
+  if (error instanceof RefusedRequest) return ApiFailures.network;
   const { codes, messages } = clues(error);
-  const text = messages.join(' | ');
-  if (codes.some((c) => TLS_CODE.test(c)) || TLS_MESSAGE.test(text)) return ApiFailures.secure;
-  if (codes.some((c) => SOCKET_CODES.has(c)) || SOCKET_MESSAGE.test(text))
-    return ApiFailures.connection;
-  if (codes.some((c) => PROTOCOL_CODE.test(c)) || PROTOCOL_MESSAGE.test(text)) {
-    // The innermost message names the fault; drop the wrapper's own prefix.
-    const own = (messages[messages.length - 1] ?? '').replace(/^fetch failed:\s*/i, '').trim();
-    return own === '' || own.toLowerCase() === 'fetch failed'
-      ? ApiFailures.network
-      : new ApiException(own);
+  const kind = kindOfCodes(codes) ?? kindOfJavaClasses(messages) ?? kindOfWords(messages);
+  switch (kind) {
+    case 'secure':
+      return ApiFailures.secure;
+    case 'connection':
+      return ApiFailures.connection;
+    case 'protocol':
+      return protocolFailure(messages);
+    default:
+      return ApiFailures.network;
   }
-  return ApiFailures.network;
 }
 
 const TIMED_OUT = Symbol('timed out');
@@ -370,7 +448,7 @@ export class ApiClient {
   private urlFor(path: string): string {
     const url = this.baseUrl + path;
     if (!path.startsWith('/') || new URL(url).origin !== this.origin) {
-      throw new TypeError(`path outside the service: ${path}`);
+      throw new RefusedRequest(`path outside the service: ${path}`);
     }
     return url;
   }
@@ -413,7 +491,7 @@ export class ApiClient {
       };
       if (options.body !== undefined) {
         const encoded = JSON.stringify(options.body) as string | undefined;
-        if (encoded === undefined) throw new TypeError('body is not JSON-encodable');
+        if (encoded === undefined) throw new RefusedRequest('body is not JSON-encodable');
         headers.push(['content-type', 'application/json; charset=utf-8']);
         init.body = encoded;
       }
@@ -444,9 +522,13 @@ export class ApiClient {
     throw statusFailure(status, value);
   }
 
-  /** Takes "ravlin_session" from the answer; an empty or expired value ends the session. */
+  /**
+   * Takes "ravlin_session" from the answer; an empty or expired value ends the session.
+   * Only the service's own answers count: after a redirect elsewhere, another site's
+   * cookie of that name must not replace the session.
+   */
   private async _captureCookie(response: FetchResponseLike): Promise<void> {
-    if (!this.transport.clientKeepsCookie) return;
+    if (!this.transport.clientKeepsCookie || originOf(response.url) !== this.origin) return;
     const value = sessionCookieValue(response.headers.get('set-cookie'));
     if (value === undefined) return;
     if (value === null) {
@@ -479,6 +561,14 @@ export class ApiClient {
     } catch {
       // Best effort: the cookie is dropped locally in any case.
     }
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
   }
 }
 

@@ -65,6 +65,7 @@ export class FakeService {
     const setCookie = reply.setCookie ?? null;
     const response: FetchResponseLike = {
       status: reply.status ?? 200,
+      url,
       headers: { get: (name) => (name.toLowerCase() === 'set-cookie' ? setCookie : null) },
       arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
     };

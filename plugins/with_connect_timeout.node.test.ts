@@ -1,0 +1,117 @@
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { withConnectTimeoutSource } from './with_connect_timeout';
+
+const root = resolve(__dirname, '..');
+
+const template = `package app.example
+
+import android.app.Application
+import com.facebook.react.ReactApplication
+
+class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    loadReactNative(this)
+  }
+}
+`;
+
+describe('the connect time-out in MainApplication', () => {
+  test('is installed once, first in onCreate, with its imports', () => {
+    const once = withConnectTimeoutSource(template);
+    expect(withConnectTimeoutSource(once)).toBe(once);
+    const body = once.slice(once.indexOf('super.onCreate()'), once.indexOf('loadReactNative'));
+    expect(body).toContain('.connectTimeout(12, TimeUnit.SECONDS)');
+    expect(body).toContain('OkHttpClientProvider.createClientBuilder(applicationContext)');
+    expect(once.indexOf('import java.util.concurrent.TimeUnit')).toBeLessThan(
+      once.indexOf('class MainApplication'),
+    );
+  });
+
+  test('keeps imports the file already has', () => {
+    const withImport = template.replace(
+      'import android.app.Application\n',
+      'import android.app.Application\nimport java.util.concurrent.TimeUnit\n',
+    );
+    const out = withConnectTimeoutSource(withImport);
+    expect(out.split('import java.util.concurrent.TimeUnit').length).toBe(2);
+  });
+
+  test('stops the build when the template no longer has the expected onCreate', () => {
+    expect(() => withConnectTimeoutSource(template.replace('super.onCreate()', ''))).toThrow(
+      /onCreate/,
+    );
+  });
+});
+
+// The real template through the real prebuild, in a copy of the project's config.
+describe('expo prebuild for Android', () => {
+  let dir: string;
+  let mainApplication: string;
+  let manifest: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
+    for (const name of ['app.config.ts', 'package.json', 'plugins']) {
+      cpSync(join(root, name), join(dir, name), { recursive: true });
+    }
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    await promisify(execFile)(
+      process.execPath,
+      [
+        join(root, 'node_modules/expo/bin/cli'),
+        'prebuild',
+        '--platform',
+        'android',
+        '--no-install',
+      ],
+      { cwd: dir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
+    );
+    const app = join(dir, 'android/app/src/main');
+    mainApplication = readFileSync(
+      join(app, 'java/app/velquor5/mobile/MainApplication.kt'),
+      'utf8',
+    );
+    manifest = readFileSync(join(app, 'AndroidManifest.xml'), 'utf8');
+  }, 180_000);
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('MainApplication sets the 12 s connect time-out before React Native loads', () => {
+    const onCreate = mainApplication.slice(mainApplication.indexOf('override fun onCreate()'));
+    const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory(');
+    expect(factory).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
+    expect(factory).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
+    expect(onCreate).toContain('.connectTimeout(12, TimeUnit.SECONDS)');
+    for (const name of [
+      'com.facebook.react.modules.network.OkHttpClientFactory',
+      'com.facebook.react.modules.network.OkHttpClientProvider',
+      'java.util.concurrent.TimeUnit',
+    ]) {
+      expect(mainApplication.split(`\nimport ${name}\n`).length).toBe(2);
+    }
+  });
+
+  const permission = (name: string) =>
+    manifest.match(
+      new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"[^>]*>`),
+    )?.[0];
+
+  test.each(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'])(
+    'the manifest removes %s',
+    (name) => {
+      expect(permission(name)).toContain('tools:node="remove"');
+    },
+  );
+
+  test.each(['INTERNET', 'POST_NOTIFICATIONS'])('the manifest keeps %s', (name) => {
+    expect(permission(name)).toBeDefined();
+    expect(permission(name)).not.toContain('tools:node="remove"');
+  });
+});
