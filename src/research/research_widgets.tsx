@@ -3,7 +3,7 @@
 // rows are filtered (so a search field in it keeps focus and a card in it loads once).
 
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -35,8 +35,9 @@ export function SearchField({
   upperCase = false,
   testID,
 }: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.search}>
+    <View style={[styles.search, focused ? styles.searchFocused : null]}>
       <Icon name="search" size={20} color={colors.textSecondary} />
       <TextInput
         testID={testID}
@@ -54,6 +55,8 @@ export function SearchField({
         selectionColor={colors.accent}
         cursorColor={colors.accent}
         underlineColorAndroid={colors.transparent}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
     </View>
   );
@@ -151,6 +154,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
+  // The field's border shows the focus, in place of the browser's own outline.
+  searchFocused: { borderColor: colors.accent },
   searchInput: {
     ...font('SourceSans3', 400),
     flex: 1,
@@ -159,6 +164,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     paddingVertical: 0,
     height: '100%',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   cell: { flex: 1, minWidth: 0 },
   cellLabel: { ...font('SourceSans3', 400), fontSize: 11, color: colors.textSecondary },

@@ -73,10 +73,6 @@ export function NewsPlaceholder() {
   return <TabPage title="Actualités" testID="tab-news" />;
 }
 
-export function OptionsPlaceholder() {
-  return <TabPage title="Options" testID="tab-options" />;
-}
-
 type PageRoute = 'Analysts' | 'WhyMoving' | 'MacroCalendar' | 'Earnings' | 'EtfMap' | 'EtfCorr';
 
 /** The research pages the More tab will list, under that tab's titles. */
@@ -91,7 +87,12 @@ export const researchEntries: readonly { title: string; route: PageRoute }[] = [
 
 function EntryRow({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.entry}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.entry}
+    >
       <Text style={[styles.line, styles.entryTitle]}>{title}</Text>
       <Icon name="chevron-right" size={22} color={colors.textSecondary} />
     </Pressable>
