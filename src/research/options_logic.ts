@@ -65,7 +65,8 @@ export interface Chip {
 export function marketChips(rows: readonly JsonMap[]): Chip[] {
   const present = new Set(rows.map(marketOf));
   const chips: Chip[] = [{ value: '', label: countLabel('Tout', rows.length) }];
-  for (const [code, label] of MARKET_LABELS) if (present.has(code)) chips.push({ value: code, label });
+  for (const [code, label] of MARKET_LABELS)
+    if (present.has(code)) chips.push({ value: code, label });
   return chips;
 }
 
