@@ -18,6 +18,16 @@ import { InstrumentScreen } from '@/instrument/instrument_screen';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/navigation/navigation';
 import { CompareScreen } from '@/instrument/compare_screen';
 import { PositionCalcScreen, TradeTicketScreen } from '@/shell/placeholders';
+import {
+  AnalystsScreen,
+  EarningsScreen,
+  EtfCorrScreen,
+  EtfDetailScreen,
+  EtfMapScreen,
+  MacroCalendarScreen,
+  WhyMovingScreen,
+} from '@/shell/placeholders';
+import { DetailSheetHost } from '@/research/detail_sheet';
 import { useAppScope, AppScopeProvider } from '@/state/app_scope';
 import { appEnv, startApp, type AppEnv } from '@/shell/bootstrap';
 import { GuillocheLoader } from '@/widgets/guilloche';
@@ -39,6 +49,13 @@ const webLinking: LinkingOptions<RootStackParamList> | undefined =
             Instrument: 'instrument/:symbol',
             Search: 'search',
             Auth: 'connexion',
+            Analysts: 'analystes',
+            WhyMoving: 'pourquoi-ca-bouge',
+            MacroCalendar: 'calendrier-macro',
+            Earnings: 'avant-resultats',
+            EtfMap: 'carte-etf',
+            EtfCorr: 'correlations-etf',
+            EtfDetail: 'etf/:symbol',
           },
         },
       }
@@ -118,10 +135,18 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="PositionCalc" component={PositionCalcScreen} />
                   <Stack.Screen name="Compare" component={CompareScreen} />
                   <Stack.Screen name="Search" component={SymbolSearchScreen} />
+                  <Stack.Screen name="Analysts" component={AnalystsScreen} />
+                  <Stack.Screen name="WhyMoving" component={WhyMovingScreen} />
+                  <Stack.Screen name="MacroCalendar" component={MacroCalendarScreen} />
+                  <Stack.Screen name="Earnings" component={EarningsScreen} />
+                  <Stack.Screen name="EtfMap" component={EtfMapScreen} />
+                  <Stack.Screen name="EtfCorr" component={EtfCorrScreen} />
+                  <Stack.Screen name="EtfDetail" component={EtfDetailScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : null}
             <FilterSheetHost />
+            <DetailSheetHost />
           </View>
         </AppScopeProvider>
       </SafeAreaProvider>

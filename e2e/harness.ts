@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../devserver/routes/auth';
 import { startDemoServer, type DemoServer } from '../devserver/server';
 
 export interface Journey {
@@ -50,4 +51,21 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Signs in with the demo account on the sign-in page, then opens the home page again:
+ * the browser keeps the session cookie and the app restores the session at start.
+ * `origin` defaults to that of the page already open.
+ */
+export async function signIn(page: Page, origin = new URL(page.url()).origin): Promise<void> {
+  await page.goto(`${origin}/connexion`);
+  await page.getByTestId('auth-email').fill(DEMO_ACCOUNT.email, { timeout: 30_000 });
+  await page.getByTestId('auth-password').fill(DEMO_ACCOUNT.password);
+  const login = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/login');
+  await page.getByTestId('auth-submit').click();
+  const reply = await login;
+  if (!reply.ok()) throw new Error(`demo sign-in refused: ${reply.status()}`);
+  await page.goto(`${origin}/`);
+  await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
 }

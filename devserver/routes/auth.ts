@@ -24,7 +24,7 @@ export const SESSION_COOKIE = 'ravlin_session';
 /** The sample account every demo server starts with; printed at start. */
 export const DEMO_ACCOUNT = { email: 'demo@velquor5.app', password: 'velquor5-demo' } as const;
 
-interface Account {
+export interface Account {
   id: string;
   email: string;
   passwordHash: string;
@@ -138,6 +138,11 @@ function signedIn(auth: AuthStore, ctx: RequestContext): Account | undefined {
   const token = ctx.cookies[SESSION_COOKIE];
   const key = token ? auth.sessions.get(token) : undefined;
   return key === undefined ? undefined : auth.accounts.get(key);
+}
+
+/** The account signed in on this request (by its session cookie); undefined for a guest. */
+export async function signedInAccount(ctx: RequestContext): Promise<Readonly<Account> | undefined> {
+  return signedIn(await store(ctx.state), ctx);
 }
 
 type Credentials =

@@ -19,6 +19,7 @@ const dailyRange: Record<Cls, [number, number]> = {
   index: [0.8, 1.6],
   bond: [1.5, 3],
   future: [1, 2.2],
+  etf: [0.8, 2],
 };
 
 /** The quoted spread, in basis points of the price. */
@@ -30,14 +31,23 @@ const spreadRange: Record<Cls, [number, number]> = {
   index: [1, 5],
   bond: [12, 45],
   future: [1.5, 8],
+  etf: [0.5, 4],
 };
 
 /** The internal broker offers these classes; the others fall back to the reference broker. */
-const internalClasses = new Set<Cls>(['stock', 'crypto', 'forex', 'commodity']);
+const internalClasses = new Set<Cls>(['stock', 'crypto', 'forex', 'commodity', 'etf']);
 /** Bonds are not traded by either broker: their page shows the session ladder only. */
-const referenceClasses = new Set<Cls>(['stock', 'crypto', 'forex', 'commodity', 'index', 'future']);
+const referenceClasses = new Set<Cls>([
+  'stock',
+  'crypto',
+  'forex',
+  'commodity',
+  'index',
+  'future',
+  'etf',
+]);
 /** Classes whose book the service measures for the imbalance table. */
-const imbalanceClasses = new Set<Cls>(['stock', 'crypto', 'future', 'commodity']);
+const imbalanceClasses = new Set<Cls>(['stock', 'crypto', 'future', 'commodity', 'etf']);
 
 const SLICES: Record<Cls, number> = {
   stock: 39,
@@ -47,6 +57,7 @@ const SLICES: Record<Cls, number> = {
   index: 39,
   bond: 32,
   future: 46,
+  etf: 39,
 };
 
 function rng(kind: string, symbol: string): () => number {

@@ -39,6 +39,7 @@ const classSwing: Record<DemoInstrument['assetClass'], number> = {
   index: 0.7,
   bond: 0.3,
   future: 0.8,
+  etf: 0.8,
 };
 
 function decimalsFor(price: number): number {

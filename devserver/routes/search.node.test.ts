@@ -15,6 +15,7 @@ describe('sample universe', () => {
       'bond',
       'commodity',
       'crypto',
+      'etf',
       'forex',
       'future',
       'index',
@@ -27,7 +28,7 @@ describe('sample universe', () => {
     }
   });
 
-  test.each(['BTCUSDT', 'EURUSD', 'XAUUSD', 'AAPL', 'MC.PA', 'SPX', 'US10Y', 'ESU6'])(
+  test.each(['BTCUSDT', 'EURUSD', 'XAUUSD', 'AAPL', 'MC.PA', 'SPX', 'US10Y', 'ESU6', 'SPY', 'TLT'])(
     'holds %s',
     (s) => {
       expect(findInstrument(s)?.symbol).toBe(s);

@@ -11,6 +11,7 @@ export const serviceClass: Record<DemoInstrument['assetClass'], string> = {
   index: 'Indices',
   bond: 'Bonds',
   future: 'Futures',
+  etf: 'ETF',
 };
 
 export const defaultSearchLimit = 20;
@@ -38,8 +39,9 @@ const classOrder: Record<DemoInstrument['assetClass'], number> = {
   forex: 3,
   index: 4,
   commodity: 5,
-  future: 6,
-  bond: 7,
+  etf: 6,
+  future: 7,
+  bond: 8,
 };
 
 function classPriority(i: DemoInstrument): number {

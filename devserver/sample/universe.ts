@@ -3,7 +3,7 @@ import { between, gaussian, hashSeed, mulberry32 } from './random';
 export interface DemoInstrument {
   symbol: string;
   name: string;
-  assetClass: 'stock' | 'crypto' | 'forex' | 'commodity' | 'index' | 'bond' | 'future';
+  assetClass: 'stock' | 'crypto' | 'forex' | 'commodity' | 'index' | 'bond' | 'future' | 'etf';
   exchange: string;
   currency: string;
   price: number;
@@ -326,6 +326,60 @@ const futures: Array<
   ['BTCU6', 'Bitcoin CME sept. 2026', 68400, 'CME', 'Crypto'],
 ];
 
+// Exchange-traded funds: broad market, sectors, bonds, gold, and a few leveraged and
+// inverse ones. The sector is the fund's theme.
+const etfs: Array<[symbol: string, name: string, price: number, exchange: string, sector: string]> =
+  [
+    ['SPY', 'SPDR S&P 500 ETF Trust', 548, 'NYSE Arca', 'Marché large'],
+    ['IVV', 'iShares Core S&P 500 ETF', 551, 'NYSE Arca', 'Marché large'],
+    ['VOO', 'Vanguard S&P 500 ETF', 503, 'NYSE Arca', 'Marché large'],
+    ['VTI', 'Vanguard Total Stock Market ETF', 270, 'NYSE Arca', 'Marché large'],
+    ['QQQ', 'Invesco QQQ Trust', 478, 'NASDAQ', 'Marché large'],
+    ['DIA', 'SPDR Dow Jones Industrial Average ETF', 394, 'NYSE Arca', 'Marché large'],
+    ['IWM', 'iShares Russell 2000 ETF', 203, 'NYSE Arca', 'Petites capitalisations'],
+    ['EFA', 'iShares MSCI EAFE ETF', 78, 'NYSE Arca', 'International'],
+    ['EEM', 'iShares MSCI Emerging Markets ETF', 42.5, 'NYSE Arca', 'Émergents'],
+    ['VGK', 'Vanguard FTSE Europe ETF', 67, 'NYSE Arca', 'International'],
+    ['EWJ', 'iShares MSCI Japan ETF', 70, 'NYSE Arca', 'International'],
+    ['FXI', 'iShares China Large-Cap ETF', 25.4, 'NYSE Arca', 'Émergents'],
+    ['XLK', 'Technology Select Sector SPDR Fund', 226, 'NYSE Arca', 'Technologie'],
+    ['XLF', 'Financial Select Sector SPDR Fund', 42, 'NYSE Arca', 'Finance'],
+    ['XLE', 'Energy Select Sector SPDR Fund', 91, 'NYSE Arca', 'Énergie'],
+    ['XLV', 'Health Care Select Sector SPDR Fund', 146, 'NYSE Arca', 'Santé'],
+    ['XLI', 'Industrial Select Sector SPDR Fund', 124, 'NYSE Arca', 'Industrie'],
+    [
+      'XLY',
+      'Consumer Discretionary Select Sector SPDR Fund',
+      182,
+      'NYSE Arca',
+      'Consommation discrétionnaire',
+    ],
+    ['XLP', 'Consumer Staples Select Sector SPDR Fund', 77, 'NYSE Arca', 'Consommation de base'],
+    ['XLU', 'Utilities Select Sector SPDR Fund', 70, 'NYSE Arca', 'Services publics'],
+    ['XLB', 'Materials Select Sector SPDR Fund', 88, 'NYSE Arca', 'Matériaux'],
+    ['XLRE', 'Real Estate Select Sector SPDR Fund', 39, 'NYSE Arca', 'Immobilier'],
+    ['XLC', 'Communication Services Select Sector SPDR Fund', 85, 'NYSE Arca', 'Communication'],
+    ['SMH', 'VanEck Semiconductor ETF', 262, 'NASDAQ', 'Semi-conducteurs'],
+    ['SOXX', 'iShares Semiconductor ETF', 238, 'NASDAQ', 'Semi-conducteurs'],
+    ['ARKK', 'ARK Innovation ETF', 46, 'NYSE Arca', 'Innovation'],
+    ['KRE', 'SPDR S&P Regional Banking ETF', 50, 'NYSE Arca', 'Finance'],
+    ['XBI', 'SPDR S&P Biotech ETF', 94, 'NYSE Arca', 'Santé'],
+    ['TLT', 'iShares 20+ Year Treasury Bond ETF', 93, 'NASDAQ', 'Obligations'],
+    ['IEF', 'iShares 7-10 Year Treasury Bond ETF', 94, 'NASDAQ', 'Obligations'],
+    ['SHY', 'iShares 1-3 Year Treasury Bond ETF', 81.6, 'NASDAQ', 'Obligations'],
+    ['LQD', 'iShares iBoxx $ Investment Grade Corporate Bond ETF', 108, 'NYSE Arca', 'Obligations'],
+    ['HYG', 'iShares iBoxx $ High Yield Corporate Bond ETF', 77.5, 'NYSE Arca', 'Obligations'],
+    ['GLD', 'SPDR Gold Shares', 221, 'NYSE Arca', 'Or'],
+    ['IAU', 'iShares Gold Trust', 45, 'NYSE Arca', 'Or'],
+    ['SLV', 'iShares Silver Trust', 26, 'NYSE Arca', 'Argent'],
+    ['USO', 'United States Oil Fund', 78, 'NYSE Arca', 'Pétrole'],
+    ['TQQQ', 'ProShares UltraPro QQQ', 72, 'NASDAQ', 'Levier ×3'],
+    ['SQQQ', 'ProShares UltraPro Short QQQ', 8.4, 'NASDAQ', 'Inverse ×3'],
+    ['SPXL', 'Direxion Daily S&P 500 Bull 3X Shares', 148, 'NYSE Arca', 'Levier ×3'],
+    ['SH', 'ProShares Short S&P500', 41.5, 'NYSE Arca', 'Inverse'],
+    ['SOXL', 'Direxion Daily Semiconductor Bull 3X Shares', 52, 'NYSE Arca', 'Levier ×3'],
+  ];
+
 /** Two-sided quote precision close to what the market shows for that level. */
 function roundPrice(value: number): number {
   const a = Math.abs(value);
@@ -342,6 +396,7 @@ const changeScale: Record<DemoInstrument['assetClass'], number> = {
   index: 0.8,
   bond: 0.9,
   future: 0.9,
+  etf: 1.2,
 };
 
 const volumeRange: Record<DemoInstrument['assetClass'], [number, number]> = {
@@ -352,6 +407,7 @@ const volumeRange: Record<DemoInstrument['assetClass'], [number, number]> = {
   index: [0, 0],
   bond: [0, 0],
   future: [5e4, 2e6],
+  etf: [1e6, 8e7],
 };
 
 function make(
@@ -426,6 +482,9 @@ function build(): DemoInstrument[] {
   }
   for (const [symbol, name, price, exchange, sector] of futures) {
     list.push(make(symbol, name, 'future', exchange, 'USD', price, sector));
+  }
+  for (const [symbol, name, price, exchange, sector] of etfs) {
+    list.push(make(symbol, name, 'etf', exchange, 'USD', price, sector));
   }
   return list;
 }

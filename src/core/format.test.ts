@@ -11,6 +11,7 @@ import {
   fmtPrice,
   humanize,
   parseDecimalInput,
+  roundHalfAway,
   toD,
   toS,
   typeLabel,
@@ -307,4 +308,14 @@ describe('properties', () => {
       params,
     );
   });
+});
+
+test.each([
+  [2.5, 3],
+  [-2.5, -3],
+  [0.49, 0],
+  [-0.5, -1],
+  [12.6, 13],
+])('roundHalfAway(%p) is %p', (x, r) => {
+  expect(roundHalfAway(x)).toBe(r);
 });

@@ -11,6 +11,7 @@ import { AppScopeProvider } from '@/state/app_scope';
 import {
   apiClient,
   deferred,
+  fakeNavigation,
   FakeNotifications,
   FakeService,
   type Reply,
@@ -55,18 +56,6 @@ function bars(close: number) {
 }
 
 const Blank = () => null;
-
-function fakeNavigation() {
-  const actions: { type: string; payload?: unknown }[] = [];
-  const navigation = {
-    dispatch: (a: { type: string; payload?: unknown }) => void actions.push(a),
-    canGoBack: () => false,
-    goBack: () => {},
-    isFocused: () => true,
-    addListener: () => () => {},
-  };
-  return { actions, navigation };
-}
 
 async function mount(
   symbol: string,

@@ -21,6 +21,13 @@ export type RootStackParamList = {
   Compare: { symbols?: string[] } | undefined;
   /** Reserved for the symbol search. */
   Search: undefined;
+  Analysts: undefined;
+  WhyMoving: undefined;
+  MacroCalendar: undefined;
+  Earnings: undefined;
+  EtfMap: undefined;
+  EtfCorr: undefined;
+  EtfDetail: { symbol: string; name?: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;

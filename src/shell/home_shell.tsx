@@ -33,9 +33,9 @@ import {
   MorePlaceholder,
   NewsPlaceholder,
   OpportunitiesPlaceholder,
-  OptionsPlaceholder,
   ScreenerPlaceholder,
 } from './placeholders';
+import { OptionsScreen } from '@/research/options_screen';
 
 /* ------------------------------------------------------------ contracts */
 
@@ -55,7 +55,7 @@ export const defaultTabScreens: HomeTabScreens = {
   opportunities: OpportunitiesPlaceholder,
   screener: ScreenerPlaceholder,
   news: NewsPlaceholder,
-  options: OptionsPlaceholder,
+  options: OptionsScreen,
   more: MorePlaceholder,
 };
 

@@ -2,13 +2,14 @@
 // page titled with its French name, reached by the same routes and props as the real
 // screen, so swapping one in touches only the table that lists it.
 
-import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useContext, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors, components, sizes, space, text } from '@/core/theme';
-import { IconButton } from '@/widgets/icons';
+import { Icon, IconButton } from '@/widgets/icons';
 import type { ScreenerHandle } from '@/navigation/tabs';
-import { usePageInsets, type RootStackParamList } from '@/navigation/navigation';
+import { pushRoute, usePageInsets, type RootStackParamList } from '@/navigation/navigation';
 
 export const placeholderTexts = {
   soon: 'Cette rubrique arrive dans une prochaine version.',
@@ -72,12 +73,41 @@ export function NewsPlaceholder() {
   return <TabPage title="Actualités" testID="tab-news" />;
 }
 
-export function OptionsPlaceholder() {
-  return <TabPage title="Options" testID="tab-options" />;
+type PageRoute = 'Analysts' | 'WhyMoving' | 'MacroCalendar' | 'Earnings' | 'EtfMap' | 'EtfCorr';
+
+/** The research pages the More tab will list, under that tab's titles. */
+export const researchEntries: readonly { title: string; route: PageRoute }[] = [
+  { title: 'Pourquoi ça bouge', route: 'WhyMoving' },
+  { title: 'Calendrier macro', route: 'MacroCalendar' },
+  { title: 'Avant résultats', route: 'Earnings' },
+  { title: 'Analystes', route: 'Analysts' },
+  { title: 'Carte ETF', route: 'EtfMap' },
+  { title: 'Corrélations ETF', route: 'EtfCorr' },
+];
+
+function EntryRow({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.entry}
+    >
+      <Text style={[styles.line, styles.entryTitle]}>{title}</Text>
+      <Icon name="chevron-right" size={22} color={colors.textSecondary} />
+    </Pressable>
+  );
 }
 
 export function MorePlaceholder() {
-  return <TabPage title="Plus" testID="tab-more" />;
+  const navigation = useContext(NavigationContext);
+  return (
+    <TabPage title="Plus" testID="tab-more">
+      {researchEntries.map((e) => (
+        <EntryRow key={e.route} title={e.title} onPress={() => pushRoute(navigation, e.route)} />
+      ))}
+    </TabPage>
+  );
 }
 
 /* ---------------------------------------------------------- pushed pages */
@@ -138,10 +168,36 @@ export function PositionCalcScreen({
   );
 }
 
+function PagePlaceholder({ title }: { title: string }) {
+  const navigation = useContext(NavigationContext);
+  return <PushedPage title={title} onBack={() => navigation?.goBack()} />;
+}
+
+export const AnalystsScreen = () => <PagePlaceholder title="Analystes" />;
+export const WhyMovingScreen = () => <PagePlaceholder title="Pourquoi ça bouge" />;
+export const MacroCalendarScreen = () => <PagePlaceholder title="Calendrier macro" />;
+export const EarningsScreen = () => <PagePlaceholder title="Avant résultats" />;
+export const EtfMapScreen = () => <PagePlaceholder title="Carte ETF" />;
+export const EtfCorrScreen = () => <PagePlaceholder title="Corrélations ETF" />;
+
+export function EtfDetailScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'EtfDetail'>) {
+  const { symbol, name } = route.params;
+  return (
+    <PushedPage title={symbol} onBack={() => navigation.goBack()}>
+      {name ? <Text style={styles.line}>{name}</Text> : null}
+    </PushedPage>
+  );
+}
+
 const styles = StyleSheet.create({
   body: { padding: space.lg, paddingBottom: space.xxxl, gap: space.md },
   note: { ...text.body, color: colors.textSecondary },
   line: { ...text.titleSmall },
   pushedBar: { paddingHorizontal: space.xs, height: sizes.appBarHeight },
   pushedTitle: { flex: 1, marginLeft: space.xs },
+  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  entryTitle: { flex: 1 },
 });

@@ -191,6 +191,21 @@ export class FakeWatcher implements SignalWatcher {
   }
 }
 
+/* ------------------------------------------------------------ navigation */
+
+/** A page's navigator that records what it is asked to do; always focused. */
+export function fakeNavigation() {
+  const actions: { type: string; payload?: unknown }[] = [];
+  const navigation = {
+    dispatch: (a: { type: string; payload?: unknown }) => void actions.push(a),
+    canGoBack: () => false,
+    goBack: () => {},
+    isFocused: () => true,
+    addListener: () => () => {},
+  };
+  return { actions, navigation };
+}
+
 /** A promise the test settles by hand. */
 export function deferred<T = void>(): {
   promise: Promise<T>;

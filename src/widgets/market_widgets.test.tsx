@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { colors } from '@/core/theme';
 import {
   ChangeText,
+  CodeTag,
   FactGrid,
   FilterRow,
   Panel,
@@ -199,4 +200,14 @@ test('Tag tints its pill with its colour', () => {
   const label = screen.getByText('Haussier');
   expect(flat(label.props.style)).toMatchObject({ color: colors.accent, fontSize: 10.5 });
   expect(label.props.numberOfLines).toBe(1);
+});
+
+test.each<[unknown, string | undefined, string, string]>([
+  ['BULLISH', 'Humeur : ', 'Humeur : Haussier', colors.accent],
+  [' short_gamma ', undefined, 'Gamma court', colors.loss],
+  [undefined, 'Humeur : ', 'Humeur : —', colors.textSecondary],
+  ['range_break', undefined, 'Range break', colors.textSecondary],
+])('CodeTag of %p reads its label in its colour', (code, prefix, label, color) => {
+  render(<CodeTag code={code} prefix={prefix} />);
+  expect(flat(screen.getByText(label).props.style)).toMatchObject({ color });
 });

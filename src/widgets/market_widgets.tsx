@@ -14,11 +14,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
-import { fmtPct } from '@/core/format';
+import { fmtPct, toS } from '@/core/format';
 import { colors, font, tabular, withAlpha } from '@/core/theme';
 import {
   changeColor,
+  codeLabel,
   filterButtonLabel,
+  sentimentColor,
   shareWeights,
   sparkColor,
   sparkGeometry,
@@ -124,6 +126,18 @@ export function Tag({ label, color }: TagProps) {
       </Text>
     </View>
   );
+}
+
+export interface CodeTagProps {
+  /** A server code ("BULLISH", "SHORT_GAMMA"…); missing reads "—" in grey. */
+  code: unknown;
+  /** Put before the label: "Humeur : ". */
+  prefix?: string;
+}
+
+/** A server code as a tag: its French label in the colour of its direction. */
+export function CodeTag({ code, prefix = '' }: CodeTagProps) {
+  return <Tag label={prefix + codeLabel(code)} color={sentimentColor(toS(code))} />;
 }
 
 /* -------------------------------------------------------------- ChangeText */

@@ -1,0 +1,173 @@
+// Views the research screens share: the dense symbol search field, the caption-over-
+// value cell of their rows, and the list with a header that stays mounted while its
+// rows are filtered (so a search field in it keeps focus and a card in it loads once).
+
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { colors, components, font, radius, space, tabular } from '@/core/theme';
+import { Icon } from '@/widgets/icons';
+
+/* ------------------------------------------------------------- SearchField */
+
+export interface SearchFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  /** Opens the keyboard on capitals (tickers). */
+  upperCase?: boolean;
+  testID?: string;
+}
+
+/** A dense one-line search field with its icon; every keystroke reaches the screen. */
+export function SearchField({
+  value,
+  onChangeText,
+  hint,
+  upperCase = false,
+  testID,
+}: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.search, focused ? styles.searchFocused : null]}>
+      <Icon name="search" size={20} color={colors.textSecondary} />
+      <TextInput
+        testID={testID}
+        style={styles.searchInput}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={colors.textSecondary}
+        accessibilityLabel={hint}
+        autoCapitalize={upperCase ? 'characters' : 'none'}
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        returnKeyType="search"
+        selectionColor={colors.accent}
+        cursorColor={colors.accent}
+        underlineColorAndroid={colors.transparent}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+    </View>
+  );
+}
+
+/* ------------------------------------------------------------- CaptionCell */
+
+export interface CaptionCellProps {
+  label: string;
+  value: string;
+  /** The value's colour; the normal text colour when absent. */
+  color?: string | null;
+}
+
+/** A small grey caption over a bold figure, taking an equal share of its line. */
+export function CaptionCell({ label, value, color }: CaptionCellProps) {
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.cellLabel} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+      <Text
+        style={[styles.cellValue, { color: color ?? colors.text }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/* -------------------------------------------------------------- HeaderList */
+
+export interface HeaderListProps<T> {
+  /** Kept mounted across every change of `data`: pass an element, not a component. */
+  header: ReactElement;
+  data: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  keyExtractor: (item: T, index: number) => string;
+  /** The `DataView` context's pull to refresh. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+function Divider() {
+  return <View style={components.divider} />;
+}
+
+/**
+ * The scrolling list of a research screen: its header first, then the rows with thin
+ * dividers between them (none under the header). It scrolls even when short, so a
+ * pull always refreshes.
+ */
+export function HeaderList<T>({
+  header,
+  data,
+  renderItem,
+  keyExtractor,
+  refreshControl,
+  contentContainerStyle,
+  testID,
+}: HeaderListProps<T>) {
+  const render: ListRenderItem<T> = ({ item, index }) => <>{renderItem(item, index)}</>;
+  return (
+    <FlashList
+      testID={testID}
+      data={data}
+      renderItem={render}
+      keyExtractor={keyExtractor}
+      ListHeaderComponent={header}
+      ItemSeparatorComponent={Divider}
+      refreshControl={refreshControl}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="none"
+      alwaysBounceVertical
+      overScrollMode="always"
+      // Rows are filtered in place, not appended: keep the list where the user left it.
+      maintainVisibleContentPosition={{ disabled: true }}
+      contentContainerStyle={StyleSheet.flatten(contentContainerStyle)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    height: 44,
+    paddingHorizontal: space.md,
+    borderRadius: radius.input,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  // The field's border shows the focus, in place of the browser's own outline.
+  searchFocused: { borderColor: colors.accent },
+  searchInput: {
+    ...font('SourceSans3', 400),
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 0,
+    height: '100%',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  cell: { flex: 1, minWidth: 0 },
+  cellLabel: { ...font('SourceSans3', 400), fontSize: 11, color: colors.textSecondary },
+  cellValue: { ...font('SourceSans3', 700), ...tabular, fontSize: 13.5, marginTop: 2 },
+});
