@@ -11,6 +11,7 @@ import {
   fmtPrice,
   humanize,
   parseDecimalInput,
+  roundHalfAway,
   toD,
   toS,
   typeLabel,
@@ -241,6 +242,18 @@ describe('number formatters', () => {
   ])('fmtDuration of %p', (value, expected) => {
     expect(fmtDuration(value)).toBe(expected);
   });
+});
+
+test.each<[number, number]>([
+  [0.5, 1],
+  [-0.5, -1],
+  [2.5, 3],
+  [-2.5, -3],
+  [1.4999, 1],
+  [-69.6, -70],
+  [0.4, 0],
+])('roundHalfAway(%p) is %p', (value, expected) => {
+  expect(roundHalfAway(value)).toBe(expected);
 });
 
 describe('properties', () => {

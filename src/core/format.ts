@@ -192,9 +192,14 @@ export function fmtCompact(x: Num): string {
   return fmtNum(x, { decimals: 0 });
 }
 
+/** The nearest integer, a half away from zero, as every whole number the app shows. */
+export function roundHalfAway(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}
+
 /** Nearest integer, a half away from zero, as plain digits. */
 function roundText(v: number): string {
-  const r = v < 0 ? -Math.round(-v) : Math.round(v);
+  const r = roundHalfAway(v);
   if (Math.abs(r) < 1e21) return String(r === 0 ? 0 : r);
   return BigInt(r).toString().replace('-', MINUS);
 }

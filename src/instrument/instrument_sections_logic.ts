@@ -8,6 +8,7 @@ import {
   fmtPrice,
   humanize,
   MISSING,
+  roundHalfAway,
   textOf,
   toD,
   toS,
@@ -29,7 +30,7 @@ export interface Line {
 
 /** A whole number, a half away from zero, without "−0". */
 function whole(x: number): string {
-  const r = x < 0 ? -Math.round(-x) : Math.round(x);
+  const r = roundHalfAway(x);
   return fmtNum(r === 0 ? 0 : r, { decimals: 0 });
 }
 

@@ -4,7 +4,7 @@
 // trade plan, session levels, point of control and value area). Everything here is
 // pure and recomputed on every build: a few hundred multiplications at most.
 
-import { asMap, fmtNum, fmtPct, toD, toS, type JsonMap } from '@/core/format';
+import { asMap, fmtNum, fmtPct, roundHalfAway, toD, toS, type JsonMap } from '@/core/format';
 import { colors } from '@/core/palette';
 
 const NBSP = '\u00A0';
@@ -41,11 +41,6 @@ export interface Bar {
 
 /** -1 risk, 0 none, 1 reward. */
 export type Zone = -1 | 0 | 1;
-
-/** A half away from zero, as every displayed integer. */
-export function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
-}
 
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));

@@ -8,6 +8,7 @@ import {
   fmtCompact,
   fmtNum,
   fmtPct,
+  roundHalfAway,
   textOf,
   toD,
   toS,
@@ -15,7 +16,6 @@ import {
 } from '@/core/format';
 import { colors } from '@/core/palette';
 import { encodeQueryComponent } from '@/services/query';
-import { roundHalfAway } from './ladder';
 
 const NBSP = '\u00A0';
 const MISSING = '—';
