@@ -4,6 +4,10 @@ import { basicRoutes } from './basic';
 import { bookRoutes } from './book';
 import { instrumentRoutes } from './instrument';
 import { searchRoutes } from './search';
+import { forexRoutes } from './forex';
+import { insightRoutes } from './insights';
+// Registers the "screener" view of /api/p/mobile.
+import './screener';
 
 // Every endpoint the demo service answers. Each area keeps its routes in its own file.
-export const allRoutes: Route[] = [...basicRoutes, ...authRoutes, ...searchRoutes, ...bookRoutes, ...instrumentRoutes];
+export const allRoutes: Route[] = [...basicRoutes, ...authRoutes, ...searchRoutes, ...bookRoutes, ...instrumentRoutes, ...forexRoutes, ...insightRoutes];
