@@ -23,6 +23,9 @@ import { appEnv, startApp, type AppEnv } from '@/shell/bootstrap';
 import { GuillocheLoader } from '@/widgets/guilloche';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
 import { SymbolSearchScreen } from '@/widgets/symbol_search';
+import { FavoritesScreen } from '@/markets/favorites_screen';
+import { ForexInsightScreen } from '@/markets/forex_insight_screen';
+import { HeatmapScreen } from '@/markets/heatmap_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationTheme = buildTheme();
@@ -39,6 +42,9 @@ const webLinking: LinkingOptions<RootStackParamList> | undefined =
             Instrument: 'instrument/:symbol',
             Search: 'search',
             Auth: 'connexion',
+            Favorites: 'favoris',
+            ForexInsight: 'forex',
+            Heatmap: 'carte-de-chaleur',
           },
         },
       }
@@ -118,6 +124,9 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="PositionCalc" component={PositionCalcScreen} />
                   <Stack.Screen name="Compare" component={CompareScreen} />
                   <Stack.Screen name="Search" component={SymbolSearchScreen} />
+                  <Stack.Screen name="Favorites" component={FavoritesScreen} />
+                  <Stack.Screen name="ForexInsight" component={ForexInsightScreen} />
+                  <Stack.Screen name="Heatmap" component={HeatmapScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : null}

@@ -21,6 +21,10 @@ export type RootStackParamList = {
   Compare: { symbols?: string[] } | undefined;
   /** Reserved for the symbol search. */
   Search: undefined;
+  Favorites: undefined;
+  ForexInsight: undefined;
+  /** `type`: one of the service's seven asset classes. */
+  Heatmap: { type: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -2,13 +2,15 @@
 // page titled with its French name, reached by the same routes and props as the real
 // screen, so swapping one in touches only the table that lists it.
 
-import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors, components, sizes, space, text } from '@/core/theme';
 import { IconButton } from '@/widgets/icons';
 import type { ScreenerHandle } from '@/navigation/tabs';
 import { usePageInsets, type RootStackParamList } from '@/navigation/navigation';
+import { openFavorites, openForexInsight, openHeatmap } from '@/navigation/open_markets';
 
 export const placeholderTexts = {
   soon: 'Cette rubrique arrive dans une prochaine version.',
@@ -76,8 +78,31 @@ export function OptionsPlaceholder() {
   return <TabPage title="Options" testID="tab-options" />;
 }
 
+type NavigationLike = Parameters<typeof openFavorites>[0];
+
+// The overview's pages the More tab will list among its entries.
+const moreEntries = [
+  { label: 'Favoris', open: openFavorites },
+  { label: 'Insight Forex', open: openForexInsight },
+  { label: 'Carte de chaleur', open: (n: NavigationLike) => openHeatmap(n, 'Stocks') },
+] as const;
+
 export function MorePlaceholder() {
-  return <TabPage title="Plus" testID="tab-more" />;
+  const navigation = useContext(NavigationContext);
+  return (
+    <TabPage title="Plus" testID="tab-more">
+      {moreEntries.map((entry) => (
+        <Pressable
+          key={entry.label}
+          accessibilityRole="button"
+          onPress={() => entry.open(navigation)}
+          style={[components.outlinedButton, styles.entry]}
+        >
+          <Text style={components.outlinedButtonLabel}>{entry.label}</Text>
+        </Pressable>
+      ))}
+    </TabPage>
+  );
 }
 
 /* ---------------------------------------------------------- pushed pages */
@@ -142,6 +167,7 @@ const styles = StyleSheet.create({
   body: { padding: space.lg, paddingBottom: space.xxxl, gap: space.md },
   note: { ...text.body, color: colors.textSecondary },
   line: { ...text.titleSmall },
+  entry: { alignItems: 'flex-start' },
   pushedBar: { paddingHorizontal: space.xs, height: sizes.appBarHeight },
   pushedTitle: { flex: 1, marginLeft: space.xs },
 });
