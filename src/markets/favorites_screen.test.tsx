@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, RefreshControl } from 'react-native';
 
-import { StorageKeys } from '@/core/config';
-import { PriceAlert } from '@/models';
-import { RecordingStore, type Reply } from '@/state/test_fakes';
+import type { Reply } from '@/state/test_fakes';
 import { FavoritesScreen } from './favorites_screen';
-import { appKit, flush, follow, holdRoute, rowRoute, type AppKit } from './test_kit';
+import {
+  appKit,
+  flush,
+  follow,
+  holdRoute,
+  kitRefusingAlertWrites,
+  rowRoute,
+  type AppKit,
+} from './test_kit';
 
 const quote = (price: number): Reply => ({ json: { row: { price, daily_change: -0.5 } } });
 
@@ -123,21 +129,7 @@ describe('favourites page', () => {
   });
 
   test('an alert check whose store refuses the write still shows the quotes', async () => {
-    const store = new RecordingStore();
-    const kit = appKit(store);
-    await follow(kit.controller, ['AAA']);
-    await kit.controller.addAlert(
-      new PriceAlert({
-        id: 'alert-1',
-        symbol: 'AAA',
-        name: null,
-        direction: 'below',
-        target: 5,
-        enabled: true,
-        createdAt: new Date(),
-      }),
-    );
-    store.failing.add(`set ${StorageKeys.alerts}`);
+    const kit = await kitRefusingAlertWrites('AAA', 'below', 5);
     kit.service.on(rowRoute('AAA'), quote(4));
     const { checks } = await mountPage(kit);
 

@@ -23,6 +23,7 @@ import { useAppApi, useAppScope } from '@/state/app_scope';
 import { EmptyState } from '@/widgets/common';
 import { DialogFrame, dialogStyles } from '@/widgets/dialog';
 import { GuillocheLoader } from '@/widgets/guilloche';
+import { PageBar } from '@/widgets/page_bar';
 import { Icon, IconButton, iconOf } from '@/widgets/icons';
 import { ChangeText, Panel } from '@/widgets/market_widgets';
 import { FavoriteToggle } from '@/widgets/symbol_search';
@@ -214,7 +215,6 @@ function AddDialog({ onClose }: { onClose: (text: string | null) => void }) {
 
 export function FavoritesScreen() {
   const controller = useAppScope();
-  const navigation = useContext(NavigationContext) as RootNavigation | undefined;
   const insets = usePageInsets();
   const body = useRef<FavoritesBodyHandle | null>(null);
   // The open dialog's number, so each opening starts with an empty field.
@@ -255,21 +255,13 @@ export function FavoritesScreen() {
 
   return (
     <View style={[components.page, { paddingTop: insets.top }]} testID="favorites-page">
-      <View style={styles.appBar}>
-        {navigation?.canGoBack() ? (
-          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-        ) : (
-          <View style={styles.leadGap} />
-        )}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {favoritesTexts.title}
-        </Text>
+      <PageBar title={favoritesTexts.title}>
         <IconButton
           label={favoritesTexts.refresh}
           icon="refresh"
           onPress={() => void body.current?.refresh()}
         />
-      </View>
+      </PageBar>
       {favorites.length > 0 ? (
         <FavoritesBody ref={body} symbols={symbols} />
       ) : (
@@ -306,15 +298,6 @@ export function FavoritesScreen() {
 }
 
 const styles = StyleSheet.create({
-  appBar: { ...components.appBar, paddingHorizontal: 4 },
-  leadGap: { width: 12 },
-  title: {
-    ...font('FrauncesDisplay', 600),
-    fontSize: 26,
-    letterSpacing: -0.3,
-    color: colors.text,
-    flex: 1,
-  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyBody: { flexGrow: 1, justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 96, gap: 10, flexGrow: 1 },

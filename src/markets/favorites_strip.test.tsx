@@ -1,12 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 
-import { StorageKeys } from '@/core/config';
 import { colors } from '@/core/palette';
-import { PriceAlert } from '@/models';
-import { RecordingStore, type Reply } from '@/state/test_fakes';
+import type { Reply } from '@/state/test_fakes';
 import { FavoritesStrip } from './favorites_strip';
-import { appKit, flush, follow, holdRoute, rowRoute, type AppKit } from './test_kit';
+import {
+  appKit,
+  flush,
+  follow,
+  holdRoute,
+  kitRefusingAlertWrites,
+  rowRoute,
+  type AppKit,
+} from './test_kit';
 
 const symbols = (n: number) =>
   Array.from({ length: n }, (_, i) => `S${String(i + 1).padStart(2, '0')}`);
@@ -122,21 +128,7 @@ describe('favourites strip', () => {
   });
 
   test('an alert check whose store refuses the write still lets the strip scan and show its quotes', async () => {
-    const store = new RecordingStore();
-    const kit = appKit(store);
-    await follow(kit.controller, ['AAA']);
-    await kit.controller.addAlert(
-      new PriceAlert({
-        id: 'alert-1',
-        symbol: 'AAA',
-        name: null,
-        direction: 'above',
-        target: 100,
-        enabled: true,
-        createdAt: new Date(),
-      }),
-    );
-    store.failing.add(`set ${StorageKeys.alerts}`);
+    const kit = await kitRefusingAlertWrites('AAA', 'above', 100);
     kit.service.on(rowRoute('AAA'), quote(150));
     const { checks, scans } = await mountStrip(kit);
 

@@ -19,7 +19,8 @@ import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
 import { openInstrument } from '@/navigation/open_instrument';
 import type { ApiClient } from '@/services/api_client';
 import { DataView } from '@/widgets/data_view';
-import { Icon, IconButton } from '@/widgets/icons';
+import { PageBar } from '@/widgets/page_bar';
+import { Icon } from '@/widgets/icons';
 import { ChangeText, Panel, SectionTitle, ShareBar, Tag } from '@/widgets/market_widgets';
 import {
   directionSegments,
@@ -151,20 +152,10 @@ function ForexBody({
 }
 
 export function ForexInsightScreen() {
-  const navigation = useContext(NavigationContext) as RootNavigation | undefined;
   const insets = usePageInsets();
   return (
     <View style={[components.page, { paddingTop: insets.top }]} testID="forex-page">
-      <View style={styles.appBar}>
-        {navigation?.canGoBack() ? (
-          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-        ) : (
-          <View style={styles.leadGap} />
-        )}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          Insight Forex
-        </Text>
-      </View>
+      <PageBar title="Insight Forex" />
       <View style={styles.fill}>
         <DataView<JsonMap>
           load={loadForexMap}
@@ -183,15 +174,6 @@ export function ForexInsightScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  appBar: { ...components.appBar, paddingHorizontal: 4 },
-  leadGap: { width: 12 },
-  title: {
-    ...font('FrauncesDisplay', 600),
-    fontSize: 26,
-    letterSpacing: -0.3,
-    color: colors.text,
-    flex: 1,
-  },
   body: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 28, flexGrow: 1 },
   gap: { marginTop: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },

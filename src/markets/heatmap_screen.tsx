@@ -24,7 +24,7 @@ import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
 import { openInstrument } from '@/navigation/open_instrument';
 import type { ApiClient } from '@/services/api_client';
 import { DataView } from '@/widgets/data_view';
-import { IconButton } from '@/widgets/icons';
+import { PageBar } from '@/widgets/page_bar';
 import { FilterRow, ShareBar } from '@/widgets/market_widgets';
 import {
   countLine,
@@ -67,8 +67,28 @@ export interface HeatmapTileProps {
   onOpen: (symbol: string, name: string | null) => void;
 }
 
-function fitted(text: string, width: number, size: number, charEm: number): number {
-  return shrinksItself ? size : fittedFontSize(text, width - TILE_INSET, size, { charEm });
+/** One line of a tile, shrunk to its width: by Android itself, by an estimate on the web. */
+function TileLine({
+  text,
+  width,
+  color,
+  kind,
+}: {
+  text: string;
+  width: number;
+  color: string;
+  kind: 'symbol' | 'pct';
+}) {
+  const [size, charEm] =
+    kind === 'symbol' ? [SYMBOL_SIZE, SYMBOL_CHAR_EM] : [PCT_SIZE, PCT_CHAR_EM];
+  const fontSize = shrinksItself
+    ? size
+    : fittedFontSize(text, width - TILE_INSET, size, { charEm });
+  return (
+    <Text style={[styles[kind], { color, fontSize }]} numberOfLines={1} adjustsFontSizeToFit>
+      {text}
+    </Text>
+  );
 }
 
 /** Redrawn only when its symbol, name, change or size changes. */
@@ -85,26 +105,8 @@ export const HeatmapTile = memo(function HeatmapTile({
   const box = [styles.tile, { width, height, backgroundColor: tile.fill }];
   const content = (
     <>
-      <Text
-        style={[
-          styles.symbol,
-          { color: tile.text, fontSize: fitted(symbol, width, SYMBOL_SIZE, SYMBOL_CHAR_EM) },
-        ]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {symbol}
-      </Text>
-      <Text
-        style={[
-          styles.pct,
-          { color: tile.text, fontSize: fitted(pct, width, PCT_SIZE, PCT_CHAR_EM) },
-        ]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {pct}
-      </Text>
+      <TileLine text={symbol} width={width} color={tile.text} kind="symbol" />
+      <TileLine text={pct} width={width} color={tile.text} kind="pct" />
     </>
   );
   const label = tileLabel(symbol, change);
@@ -263,7 +265,6 @@ function HeatmapBody({
 /* ------------------------------------------------------------------- page */
 
 export function HeatmapPage({ type: initialType }: { type: string }) {
-  const navigation = useContext(NavigationContext) as RootNavigation | undefined;
   const insets = usePageInsets();
   const [type, setType] = useState(initialType);
   const [sort, setSort] = useState<string>(DEFAULT_HEATMAP_SORT);
@@ -271,16 +272,7 @@ export function HeatmapPage({ type: initialType }: { type: string }) {
 
   return (
     <View style={[components.page, { paddingTop: insets.top }]} testID="heatmap-page">
-      <View style={styles.appBar}>
-        {navigation?.canGoBack() ? (
-          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-        ) : (
-          <View style={styles.leadGap} />
-        )}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          Carte de chaleur
-        </Text>
-      </View>
+      <PageBar title="Carte de chaleur" />
       <FilterRow
         options={TYPE_OPTIONS}
         selected={type}
@@ -323,15 +315,6 @@ export function HeatmapScreen({ route }: HeatmapScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, marginTop: 4 },
-  appBar: { ...components.appBar, paddingHorizontal: 4 },
-  leadGap: { width: 12 },
-  title: {
-    ...font('FrauncesDisplay', 600),
-    fontSize: 26,
-    letterSpacing: -0.3,
-    color: colors.text,
-    flex: 1,
-  },
   rowGap: { height: 8 },
   body: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 28, flexGrow: 1 },
   summaryLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -6,6 +6,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
+import { StorageKeys } from '@/core/config';
+import { PriceAlert, type AlertDirection } from '@/models';
 import { MemoryStore } from '@/platform/memory_store';
 import { AppController } from '@/state/app_controller';
 import { AppScopeProvider } from '@/state/app_scope';
@@ -15,6 +17,7 @@ import {
   FakeNotifications,
   FakeService,
   FakeWatcher,
+  RecordingStore,
   settle,
   type Reply,
 } from '@/state/test_fakes';
@@ -85,4 +88,31 @@ export async function flush(): Promise<void> {
   await act(async () => {
     await settle();
   });
+}
+
+/**
+ * A kit whose store refuses to write the price alerts, with one alert that the next
+ * check fires: that check fails after changing the alerts in memory.
+ */
+export async function kitRefusingAlertWrites(
+  symbol: string,
+  direction: AlertDirection,
+  target: number,
+): Promise<AppKit> {
+  const store = new RecordingStore();
+  const kit = appKit(store);
+  await follow(kit.controller, [symbol]);
+  await kit.controller.addAlert(
+    new PriceAlert({
+      id: 'alert-1',
+      symbol,
+      name: null,
+      direction,
+      target,
+      enabled: true,
+      createdAt: new Date(),
+    }),
+  );
+  store.failing.add(`set ${StorageKeys.alerts}`);
+  return kit;
 }
