@@ -33,6 +33,9 @@ import { appEnv, startApp, type AppEnv } from '@/shell/bootstrap';
 import { GuillocheLoader } from '@/widgets/guilloche';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
 import { SymbolSearchScreen } from '@/widgets/symbol_search';
+import { FavoritesScreen } from '@/markets/favorites_screen';
+import { ForexInsightScreen } from '@/markets/forex_insight_screen';
+import { HeatmapScreen } from '@/markets/heatmap_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationTheme = buildTheme();
@@ -56,6 +59,9 @@ const webLinking: LinkingOptions<RootStackParamList> | undefined =
             EtfMap: 'carte-etf',
             EtfCorr: 'correlations-etf',
             EtfDetail: 'etf/:symbol',
+            Favorites: 'favoris',
+            ForexInsight: 'forex',
+            Heatmap: 'carte-de-chaleur',
           },
         },
       }
@@ -142,6 +148,9 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="EtfMap" component={EtfMapScreen} />
                   <Stack.Screen name="EtfCorr" component={EtfCorrScreen} />
                   <Stack.Screen name="EtfDetail" component={EtfDetailScreen} />
+                  <Stack.Screen name="Favorites" component={FavoritesScreen} />
+                  <Stack.Screen name="ForexInsight" component={ForexInsightScreen} />
+                  <Stack.Screen name="Heatmap" component={HeatmapScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : null}

@@ -5,6 +5,19 @@ import { bookRoutes } from './book';
 import { instrumentRoutes } from './instrument';
 import { optionsRoutes } from './options';
 import { searchRoutes } from './search';
+import { forexRoutes } from './forex';
+import { insightRoutes } from './insights';
+// Registers the "screener" view of /api/p/mobile.
+import './screener';
 
 // Every endpoint the demo service answers. Each area keeps its routes in its own file.
-export const allRoutes: Route[] = [...basicRoutes, ...authRoutes, ...searchRoutes, ...bookRoutes, ...instrumentRoutes, ...optionsRoutes];
+export const allRoutes: Route[] = [
+  ...basicRoutes,
+  ...authRoutes,
+  ...searchRoutes,
+  ...bookRoutes,
+  ...instrumentRoutes,
+  ...optionsRoutes,
+  ...forexRoutes,
+  ...insightRoutes,
+];

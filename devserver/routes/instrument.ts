@@ -251,6 +251,8 @@ export function demoRow(inst: DemoInstrument, nowMs: number): Record<string, unk
     type: serviceClass[inst.assetClass],
     price,
     daily_change: inst.changePct,
+    // The favourites' sparklines: the last 30 daily closes.
+    spark: closes.slice(-30),
     price_at: Math.floor(nowMs / 1000) - 20,
     trend,
     squeeze,

@@ -244,6 +244,18 @@ describe('number formatters', () => {
   });
 });
 
+test.each<[number, number]>([
+  [0.5, 1],
+  [-0.5, -1],
+  [2.5, 3],
+  [-2.5, -3],
+  [1.4999, 1],
+  [-69.6, -70],
+  [0.4, 0],
+])('roundHalfAway(%p) is %p', (value, expected) => {
+  expect(roundHalfAway(value)).toBe(expected);
+});
+
 describe('properties', () => {
   const NUMBER = new RegExp(`^[${M}+]?\\d{1,3}(?:${G}\\d{3})*(?:,\\d+)?$`);
   const valueOf = (text: string) =>

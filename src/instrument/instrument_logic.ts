@@ -4,35 +4,12 @@
 import { fmtAgo, fmtPrice, toD, toS, typeLabel, type JsonMap } from '@/core/format';
 import { colors } from '@/core/palette';
 import { codeLabel, sentimentColor } from '@/widgets/market_widgets_logic';
-import { encodeQueryComponent } from '@/services/query';
+import { hasError, pageData, rowPath } from '@/core/quote';
 import type { ChartPrice } from './chart/chart_block_logic';
 
 export const PAGE_REFRESH_MS = 60_000;
 /** What a failed load hands the page; the text itself is never shown. */
 export const UNAVAILABLE: Readonly<JsonMap> = Object.freeze({ error: 'indisponible' });
-
-export function rowPath(symbol: string): string {
-  return `/api/p/mobile?view=row&symbol=${encodeQueryComponent(symbol)}`;
-}
-
-/** The reply's "row" when it is an object with members; the service may also send them at the top. */
-export function pageData(reply: JsonMap): JsonMap {
-  const row = reply.row;
-  if (
-    typeof row === 'object' &&
-    row !== null &&
-    !Array.isArray(row) &&
-    Object.keys(row).length > 0
-  ) {
-    return { ...(row as JsonMap) };
-  }
-  return reply;
-}
-
-/** Any non-null "error" member, even false or an empty text, marks the data as failed. */
-export function hasError(data: JsonMap): boolean {
-  return data.error !== undefined && data.error !== null;
-}
 
 export interface RowApi {
   getMap(path: string): Promise<JsonMap>;

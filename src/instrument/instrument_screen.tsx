@@ -34,8 +34,8 @@ import { ChangeText, SectionTitle, Tag } from '@/widgets/market_widgets';
 import { BookSection } from './order_book';
 import { FavoriteToggle, searchSymbol } from '@/widgets/symbol_search';
 import { AlertEditorHost, showAlertEditor } from '@/signals/alert_editor';
+import { hasError } from '@/core/quote';
 import {
-  hasError,
   loadInstrumentPage,
   PAGE_REFRESH_MS,
   positionCalcArgs,

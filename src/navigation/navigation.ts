@@ -28,6 +28,10 @@ export type RootStackParamList = {
   EtfMap: undefined;
   EtfCorr: undefined;
   EtfDetail: { symbol: string; name?: string };
+  Favorites: undefined;
+  ForexInsight: undefined;
+  /** `type`: one of the service's seven asset classes. */
+  Heatmap: { type: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -22,6 +22,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
+import { fittedFontSize } from '@/core/text_fit';
 import { colors, components, font, sizes, withAlpha } from '@/core/theme';
 import { RefreshGate } from '@/widgets/data_view';
 import { useReduceMotion } from '@/widgets/guilloche';
@@ -102,10 +103,9 @@ const LABEL_CHAR_EM = 0.53;
  * (adjustsFontSizeToFit); the web build has no such thing and uses this estimate.
  */
 export function fittedLabelSize(label: string, itemWidth: number): number {
-  const room = itemWidth - 2 * LABEL_PADDING;
-  const needed = [...label].length * LABEL_CHAR_EM * LABEL_SIZE;
-  if (!(room > 0) || needed <= room) return LABEL_SIZE;
-  return Math.max(7, Math.floor(((LABEL_SIZE * room) / needed) * 2) / 2);
+  return fittedFontSize(label, itemWidth - 2 * LABEL_PADDING, LABEL_SIZE, {
+    charEm: LABEL_CHAR_EM,
+  });
 }
 
 export interface ShellState {

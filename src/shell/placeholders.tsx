@@ -2,14 +2,15 @@
 // page titled with its French name, reached by the same routes and props as the real
 // screen, so swapping one in touches only the table that lists it.
 
+import { NavigationContext } from '@react-navigation/native';
 import { useContext, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors, components, sizes, space, text } from '@/core/theme';
 import { Icon, IconButton } from '@/widgets/icons';
 import type { ScreenerHandle } from '@/navigation/tabs';
 import { pushRoute, usePageInsets, type RootStackParamList } from '@/navigation/navigation';
+import { openFavorites, openForexInsight, openHeatmap } from '@/navigation/open_markets';
 
 export const placeholderTexts = {
   soon: 'Cette rubrique arrive dans une prochaine version.',
@@ -99,12 +100,25 @@ function EntryRow({ title, onPress }: { title: string; onPress: () => void }) {
   );
 }
 
+type NavigationLike = Parameters<typeof openFavorites>[0];
+
+// The pages the More tab will list, under that tab's titles: the overview's, then research.
+const moreEntries: readonly { title: string; open: (navigation: NavigationLike) => void }[] = [
+  { title: 'Favoris', open: openFavorites },
+  { title: 'Insight Forex', open: openForexInsight },
+  { title: 'Carte de chaleur', open: (n) => openHeatmap(n, 'Stocks') },
+  ...researchEntries.map((e) => ({
+    title: e.title,
+    open: (n: NavigationLike) => pushRoute(n, e.route),
+  })),
+];
+
 export function MorePlaceholder() {
   const navigation = useContext(NavigationContext);
   return (
     <TabPage title="Plus" testID="tab-more">
-      {researchEntries.map((e) => (
-        <EntryRow key={e.route} title={e.title} onPress={() => pushRoute(navigation, e.route)} />
+      {moreEntries.map((entry) => (
+        <EntryRow key={entry.title} title={entry.title} onPress={() => entry.open(navigation)} />
       ))}
     </TabPage>
   );
