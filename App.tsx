@@ -23,26 +23,29 @@ import { appEnv, startApp, type AppEnv } from '@/shell/bootstrap';
 import { GuillocheLoader } from '@/widgets/guilloche';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
 import { SymbolSearchScreen } from '@/widgets/symbol_search';
+import { wellFormed } from '@/services/query';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationTheme = buildTheme();
 
 // In the browser the address bar follows the stack, so a page can be opened by its
 // address (the browser journeys start there). The Android app declares no links.
+// Symbols and names come from the service and may hold lone surrogates, which the
+// navigator's own encoder refuses: they are made well-formed first.
+export const webLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
+  screens: {
+    Home: '',
+    Instrument: {
+      path: 'instrument/:symbol',
+      stringify: { symbol: wellFormed, name: wellFormed },
+    },
+    Search: 'search',
+    Auth: 'connexion',
+  },
+};
+
 const webLinking: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        config: {
-          screens: {
-            Home: '',
-            Instrument: 'instrument/:symbol',
-            Search: 'search',
-            Auth: 'connexion',
-          },
-        },
-      }
-    : undefined;
+  Platform.OS === 'web' ? { prefixes: [], config: webLinkingConfig } : undefined;
 
 /** Pushes the instrument page of a tapped symbol above whatever is shown, the loader included. */
 export function openSymbol(symbol: string): boolean {
