@@ -27,6 +27,7 @@ import {
   type SymbolPick,
 } from './symbol_search_logic';
 import { Icon, IconButton } from './icons';
+import { noFocusRing } from './text_field';
 
 export {
   cleanInstrumentName,
@@ -343,8 +344,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     paddingHorizontal: space.xs,
   },
+  // Neither filled nor outlined, and no browser ring either.
   input: {
     ...font('SourceSans3', 400),
+    ...noFocusRing,
     flex: 1,
     color: colors.text,
     fontSize: 18,
