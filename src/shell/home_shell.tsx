@@ -25,7 +25,6 @@ import { NavigationContext } from '@react-navigation/native';
 import { colors, components, font, sizes, withAlpha } from '@/core/theme';
 import { RefreshGate } from '@/widgets/data_view';
 import { useReduceMotion } from '@/widgets/guilloche';
-import { Icon, type IconName } from '@/widgets/icons';
 import { usePageInsets } from '@/navigation/navigation';
 import type { ScreenerHandle } from '@/navigation/tabs';
 import {
@@ -36,6 +35,7 @@ import {
   OptionsPlaceholder,
   ScreenerPlaceholder,
 } from './placeholders';
+import { TabIcon, type TabGlyph } from './tab_icons';
 
 /* ------------------------------------------------------------ contracts */
 
@@ -67,8 +67,10 @@ export const SCREENER_TAB = 2;
 export const SHORT_LABEL_BELOW = 390;
 
 export interface NavItem {
-  icon: IconName;
-  selectedIcon: IconName;
+  /** Outlined while the tab is not shown. */
+  icon: TabGlyph;
+  /** Rounded while it is. */
+  selectedIcon: TabGlyph;
   label: string;
   /** The full name, read by accessibility services. */
   name: string;
@@ -78,17 +80,28 @@ export interface NavItem {
 export function navItems(width: number): NavItem[] {
   const opportunities = width < SHORT_LABEL_BELOW ? 'Opport.' : 'Opportunités';
   return [
-    { icon: 'public', selectedIcon: 'public', label: 'Marchés', name: 'Marchés' },
-    { icon: 'bolt', selectedIcon: 'bolt', label: opportunities, name: 'Opportunités' },
-    { icon: 'radar', selectedIcon: 'radar', label: 'Screener', name: 'Screener' },
-    { icon: 'newspaper', selectedIcon: 'newspaper', label: 'Actualités', name: 'Actualités' },
+    { icon: 'public-outlined', selectedIcon: 'public-round', label: 'Marchés', name: 'Marchés' },
     {
-      icon: 'stacked-line-chart',
-      selectedIcon: 'stacked-line-chart',
+      icon: 'bolt-outlined',
+      selectedIcon: 'bolt-round',
+      label: opportunities,
+      name: 'Opportunités',
+    },
+    { icon: 'radar-outlined', selectedIcon: 'radar-round', label: 'Screener', name: 'Screener' },
+    {
+      icon: 'newspaper-outlined',
+      selectedIcon: 'newspaper-round',
+      label: 'Actualités',
+      name: 'Actualités',
+    },
+    {
+      icon: 'stacked-line-chart-outlined',
+      selectedIcon: 'stacked-line-chart-round',
       label: 'Options',
       name: 'Options',
     },
-    { icon: 'more-horiz', selectedIcon: 'more-horiz', label: 'Plus', name: 'Plus' },
+    // The same rounded dots in both states.
+    { icon: 'more-horiz-round', selectedIcon: 'more-horiz-round', label: 'Plus', name: 'Plus' },
   ];
 }
 
@@ -301,7 +314,7 @@ function NavBarItem({
     >
       <View style={styles.pill}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.pillFill, { opacity: fill }]} />
-        <Icon
+        <TabIcon
           name={selected ? item.selectedIcon : item.icon}
           size={21}
           color={selected ? colors.accent : colors.textSecondary}
