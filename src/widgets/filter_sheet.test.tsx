@@ -168,6 +168,21 @@ describe('filter sheet', () => {
     expect(selectedIn('Volatilité attendue')).toEqual(['≥ 0,5 %']);
   });
 
+  test('the header, the groups, the note and the apply button form one scrolling list', async () => {
+    render(<Screen initial={initial} />);
+    await openSheet();
+    const list = within(screen.getByTestId('bottom-sheet-list'));
+    for (const text of [
+      'Filtres',
+      'Réinitialiser',
+      'Mouvement',
+      'Les filtres portent sur la liste.',
+      'Appliquer les filtres',
+    ]) {
+      expect(list.getByText(text)).toBeTruthy();
+    }
+  });
+
   test('a chip changes the sheet at once and the screen only on apply', async () => {
     render(<Screen initial={initial} />);
     await openSheet();
