@@ -65,7 +65,10 @@ describe('the dialog', () => {
     expect(screen.getByText('Nouvelle alerte de prix')).toBeTruthy();
     expect(screen.queryByText(/Cours actuel/)).toBeNull();
     expect(screen.getByLabelText('Prix cible').props.value).toBe('');
-    fireEvent.press(screen.getByText('Passe en dessous de'));
+    expect(screen.getByRole('radio', { name: 'Passe au-dessus de' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Passe en dessous de' }));
+    expect(screen.getByRole('radio', { name: 'Passe en dessous de' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Passe au-dessus de' })).not.toBeChecked();
     fireEvent.changeText(screen.getByLabelText('Prix cible'), '199,9');
     await act(async () => fireEvent.press(screen.getByText('Créer')));
     expect(editor.result()?.toJson()).toMatchObject({

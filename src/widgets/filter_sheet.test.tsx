@@ -160,7 +160,13 @@ describe('filter sheet', () => {
   test('opens on the screen’s values, with title, note and reset', async () => {
     render(<Screen initial={initial} />);
     await openSheet();
-    expect(screen.getByRole('header').props.children).toBe('Filtres');
+    // The sheet's title and each group's title are headers.
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'Filtres',
+      'Mouvement',
+      'Score',
+      'Volatilité attendue',
+    ]);
     expect(screen.getByText('Les filtres portent sur la liste.')).toBeTruthy();
     expect(screen.getByText('Réinitialiser')).toBeTruthy();
     expect(selectedIn('Mouvement')).toEqual(['Montantes']);

@@ -116,7 +116,9 @@ export function FilterGroup<T extends FilterValue>({
 }: FilterGroupProps<T>) {
   return (
     <View style={styles.group}>
-      <Text style={styles.groupTitle}>{title}</Text>
+      <Text style={styles.groupTitle} accessibilityRole="header">
+        {title}
+      </Text>
       <View style={styles.chips}>
         {options.map((o) => {
           const on = isChipSelected(selected, o.value);
@@ -125,7 +127,7 @@ export function FilterGroup<T extends FilterValue>({
               key={String(o.value)}
               onPress={() => onSelected(o.value)}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               testID="filter-chip"
               style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
             >

@@ -320,7 +320,7 @@ export function FavoriteToggle({ symbol, name = null, size = 22 }: FavoriteToggl
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={favorite ? favoriteTexts.remove : favoriteTexts.add}
-      accessibilityState={{ selected: favorite }}
+      aria-selected={favorite}
       onPress={() => {
         // The star follows the controller's notification, not this press.
         void app.toggleFavorite(symbol, { name }).catch(() => {});
