@@ -7,8 +7,13 @@ import { components } from '@/core/theme';
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
-/** On the web the browser rings a focused input itself; the app's own outline stands instead. */
-export const noFocusRing: TextStyle = Platform.OS === 'web' ? { outlineWidth: 0 } : {};
+/**
+ * On the web the browser rings a focused input itself; the app's own outline stands
+ * instead. Only "none" removes the ring (its "auto" style ignores a zero width), a
+ * value React Native's own style types leave out.
+ */
+export const noFocusRing: TextStyle =
+  Platform.OS === 'web' ? { outlineStyle: 'none' as unknown as TextStyle['outlineStyle'] } : {};
 
 /** Whether a field has the focus, for fields whose outline is drawn by a box around them. */
 export function useFieldFocus(handlers: Pick<TextInputProps, 'onFocus' | 'onBlur'> = {}) {
