@@ -193,11 +193,7 @@ export function AuthScreen() {
           <Text style={styles.label}>{authTexts.email}</Text>
           <View
             testID="auth-email-field"
-            style={[
-              styles.field,
-              emailFocus.focused ? components.inputFocused : null,
-              fieldErrors.email ? styles.fieldInvalid : null,
-            ]}
+            style={fieldStyle(emailFocus.focused, fieldErrors.email !== null)}
           >
             <Icon name="alternate-email" size={20} color={colors.textSecondary} />
             <TextInput
@@ -224,11 +220,7 @@ export function AuthScreen() {
           <Text style={[styles.label, styles.secondLabel]}>{authTexts.password}</Text>
           <View
             testID="auth-password-field"
-            style={[
-              styles.field,
-              passwordFocus.focused ? components.inputFocused : null,
-              fieldErrors.password ? styles.fieldInvalid : null,
-            ]}
+            style={fieldStyle(passwordFocus.focused, fieldErrors.password !== null)}
           >
             <Icon name="lock-outline" size={20} color={colors.textSecondary} />
             <TextInput
@@ -306,6 +298,15 @@ export function AuthScreen() {
       </View>
     </View>
   );
+}
+
+/** A field's box: the focused outline, and the loss colour while its message shows. */
+function fieldStyle(focused: boolean, invalid: boolean) {
+  return [
+    styles.field,
+    focused ? components.inputFocused : null,
+    invalid ? styles.fieldInvalid : null,
+  ];
 }
 
 const styles = StyleSheet.create({

@@ -91,6 +91,22 @@ export async function readList<T>(store: SecureStore, codec: ListCodec<T>): Prom
   return decodeList(await store.getItem(codec.key), codec);
 }
 
+/** Runs the writes of a change: when they fail it stays pending, when they land so do the earlier ones. */
+async function writeChange(
+  write: () => Promise<void>,
+  keep: () => void,
+  pending: { clear(): void } | undefined,
+): Promise<unknown> {
+  try {
+    await write();
+  } catch (error) {
+    keep();
+    return error;
+  }
+  pending?.clear();
+  return null;
+}
+
 /** Changes whose write failed, replayed in order on the stored value by the next write. */
 export class PendingChanges<S> {
   private changes: ((value: S) => S)[] = [];
@@ -159,14 +175,12 @@ export function changeStoredList<T>(
     const base = stored === null ? [...fallback()] : [...(pending?.apply(stored) ?? stored)];
     const next = change(base);
     if (next === null) return { list: base, changed: false, failure: null };
-    try {
-      await store.setItem(codec.key, encodeList(next, codec));
-    } catch (error) {
-      keep();
-      return { list: next, changed: true, failure: error };
-    }
-    pending?.clear();
-    return { list: next, changed: true, failure: null };
+    const failure = await writeChange(
+      () => store.setItem(codec.key, encodeList(next, codec)),
+      keep,
+      pending,
+    );
+    return { list: next, changed: true, failure };
   });
 }
 
@@ -347,17 +361,17 @@ export function changeStoredHistory<T>(
     if (stored !== null && pending !== undefined) current = pending.apply(current);
     const next = change(current);
     if (next === null) return { state: current, changed: false, failure: null };
-    try {
-      if (stored === null || next.entries !== stored) {
-        await store.setItem(codec.key, encodeList(next.entries, codec));
-      }
-      if (seen === null || next.seen !== seen) await store.setItem(seenKey, String(next.seen));
-    } catch (error) {
-      keep();
-      return { state: next, changed: true, failure: error };
-    }
-    pending?.clear();
-    return { state: next, changed: true, failure: null };
+    const failure = await writeChange(
+      async () => {
+        if (stored === null || next.entries !== stored) {
+          await store.setItem(codec.key, encodeList(next.entries, codec));
+        }
+        if (seen === null || next.seen !== seen) await store.setItem(seenKey, String(next.seen));
+      },
+      keep,
+      pending,
+    );
+    return { state: next, changed: true, failure };
   });
 }
 
