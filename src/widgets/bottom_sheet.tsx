@@ -105,7 +105,7 @@ export function BottomSheet({
   const { height: windowHeight } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const [mounted, setMounted] = useState(visible);
-  const [headerHeight, setHeaderHeight] = useState(0);
+  const [handleHeight, setHandleHeight] = useState(0);
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const [snap, setSnap] = useState<'expanded' | 'open'>('open');
   const [atTop, setAtTop] = useState(true);
@@ -124,7 +124,7 @@ export function BottomSheet({
 
   const measured = bodyHeight !== null;
   const metrics = sheetMetrics(
-    headerHeight + (bodyHeight ?? windowHeight),
+    handleHeight + (bodyHeight ?? windowHeight),
     windowHeight,
     initialFraction,
     maxFraction,
@@ -218,7 +218,7 @@ export function BottomSheet({
     extrapolate: 'clamp',
   });
 
-  const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
+  const onHandleLayout = (e: LayoutChangeEvent) => setHandleHeight(e.nativeEvent.layout.height);
   const bottomInset = insets?.bottom ?? 0;
 
   return (
@@ -251,7 +251,7 @@ export function BottomSheet({
           ]}
         >
           <GestureDetector gesture={handlePan}>
-            <View onLayout={onHeaderLayout} testID="bottom-sheet-handle-area">
+            <View onLayout={onHandleLayout} testID="bottom-sheet-handle-area">
               <View style={components.sheetHandle} testID="bottom-sheet-handle" />
             </View>
           </GestureDetector>
