@@ -20,7 +20,8 @@ import {
   offline,
   RecordingStore,
 } from '@/state/test_fakes';
-import { VelquorApp } from './App';
+import { getPathFromState } from '@react-navigation/native';
+import { VelquorApp, webLinkingConfig } from './App';
 
 // The root with its long-lived objects replaced by fakes: the start-up chain, the
 // loader and the tap routing as the app runs them, over a real navigator.
@@ -171,5 +172,17 @@ describe('VelquorApp', () => {
     await waitFor(() => expect(screen.getByTestId('home-shell')).toBeOnTheScreen());
     expect(instrumentPages()).toEqual([]);
     expect(screen.getByTestId('tab-markets')).toBeOnTheScreen();
+  });
+});
+
+describe('web addresses', () => {
+  test.each([
+    ['AAPL', 'Apple', '/instrument/AAPL?name=Apple'],
+    ['BRK B', undefined, '/instrument/BRK%20B'],
+    ['AB\uD800', 'N\uDC00', '/instrument/AB%EF%BF%BD?name=N%EF%BF%BD'],
+  ])('the page of %j named %j is at %s', (symbol, name, path) => {
+    const params = name === undefined ? { symbol } : { symbol, name };
+    const state = { routes: [{ name: 'Instrument', params }] };
+    expect(getPathFromState(state, webLinkingConfig)).toBe(path);
   });
 });

@@ -36,36 +36,39 @@ import { SymbolSearchScreen } from '@/widgets/symbol_search';
 import { FavoritesScreen } from '@/markets/favorites_screen';
 import { ForexInsightScreen } from '@/markets/forex_insight_screen';
 import { HeatmapScreen } from '@/markets/heatmap_screen';
+import { wellFormed } from '@/services/query';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationTheme = buildTheme();
 
 // In the browser the address bar follows the stack, so a page can be opened by its
 // address (the browser journeys start there). The Android app declares no links.
+// Symbols and names come from the service and may hold lone surrogates, which the
+// navigator's own encoder refuses: they are made well-formed first.
+export const webLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
+  screens: {
+    Home: '',
+    Instrument: {
+      path: 'instrument/:symbol',
+      stringify: { symbol: wellFormed, name: wellFormed },
+    },
+    Search: 'search',
+    Auth: 'connexion',
+    Analysts: 'analystes',
+    WhyMoving: 'pourquoi-ca-bouge',
+    MacroCalendar: 'calendrier-macro',
+    Earnings: 'avant-resultats',
+    EtfMap: 'carte-etf',
+    EtfCorr: 'correlations-etf',
+    EtfDetail: { path: 'etf/:symbol', stringify: { symbol: wellFormed, name: wellFormed } },
+    Favorites: 'favoris',
+    ForexInsight: 'forex',
+    Heatmap: 'carte-de-chaleur',
+  },
+};
+
 const webLinking: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        config: {
-          screens: {
-            Home: '',
-            Instrument: 'instrument/:symbol',
-            Search: 'search',
-            Auth: 'connexion',
-            Analysts: 'analystes',
-            WhyMoving: 'pourquoi-ca-bouge',
-            MacroCalendar: 'calendrier-macro',
-            Earnings: 'avant-resultats',
-            EtfMap: 'carte-etf',
-            EtfCorr: 'correlations-etf',
-            EtfDetail: 'etf/:symbol',
-            Favorites: 'favoris',
-            ForexInsight: 'forex',
-            Heatmap: 'carte-de-chaleur',
-          },
-        },
-      }
-    : undefined;
+  Platform.OS === 'web' ? { prefixes: [], config: webLinkingConfig } : undefined;
 
 /** Pushes the instrument page of a tapped symbol above whatever is shown, the loader included. */
 export function openSymbol(symbol: string): boolean {

@@ -1,4 +1,6 @@
 // The app's colours, free of React Native so pure geometry and benchmarks can use them.
+// React Native reads an eight-digit colour text as #RRGGBBAA: the alpha comes last,
+// unlike the 0xAARRGGBB numbers the palette is named by.
 
 export const colors = {
   background: '#0B1110',
@@ -19,8 +21,8 @@ export const colors = {
   blue: '#70B7FF',
   /** The ladder's value-area bars. */
   valueArea: '#159A68',
-  /** Divider lines: the border at 60 % opacity. */
-  dividerLine: '#992A3B34',
+  /** Divider lines: the border at 60 % opacity (0x992A3B34). */
+  dividerLine: '#2A3B3499',
   transparent: 'transparent',
   scrim: 'rgba(0,0,0,0.55)',
 } as const;
@@ -37,11 +39,11 @@ export function argbToCss(argb: number): string {
   return `rgba(${r},${g},${b},${Math.round(a * 1000) / 1000})`;
 }
 
-/** A colour with its alpha replaced (0..1), for tints of the palette. */
+/** A colour (#RRGGBB or #RRGGBBAA) with its alpha replaced (0..1), for tints of the palette. */
 export function withAlpha(hex: string, alpha: number): string {
-  const m = /^#([0-9a-f]{2})?([0-9a-f]{6})$/i.exec(hex);
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(hex);
   if (!m) return hex;
-  const rgb = parseInt(m[2], 16);
+  const rgb = parseInt(m[1], 16);
   const a = Math.max(0, Math.min(1, alpha));
   return `rgba(${(rgb >> 16) & 0xff},${(rgb >> 8) & 0xff},${rgb & 0xff},${Math.round(a * 1000) / 1000})`;
 }

@@ -255,6 +255,21 @@ describe('comparator page', () => {
       expect(api.calls).toHaveLength(1);
     });
 
+    test('a tap outside the dialog closes it without adding; its field shows the focused outline', async () => {
+      const { api } = await mount(['AAPL']);
+      fireEvent.press(screen.getByTestId('compare-add'));
+      const field = screen.getByLabelText('Symbole');
+      fireEvent(field, 'focus');
+      expect(StyleSheet.flatten(field.props.style)).toMatchObject({
+        borderWidth: 1.5,
+        borderColor: colors.accent,
+      });
+      fireEvent.changeText(field, 'MSFT');
+      fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
+      expect(screen.queryByText('Ajouter à la comparaison')).toBeNull();
+      expect(api.calls).toHaveLength(1);
+    });
+
     test('favourites not compared yet are offered; a chip adds its symbol', async () => {
       const { api } = await mount(['AAPL'], ['AAPL', 'BTCUSDT', 'NVDA']);
       fireEvent.press(screen.getByTestId('compare-add'));

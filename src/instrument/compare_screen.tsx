@@ -5,12 +5,10 @@
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -30,7 +28,8 @@ import { colors, components, font, withAlpha } from '@/core/theme';
 import { useAppScope } from '@/state/app_scope';
 import { EmptyState } from '@/widgets/common';
 import { GuillocheLoader } from '@/widgets/guilloche';
-import { DialogFrame, dialogStyles } from '@/widgets/dialog';
+import { DialogFrame, DialogModal, dialogStyles } from '@/widgets/dialog';
+import { TextField } from '@/widgets/text_field';
 import { Icon, IconButton, iconOf } from '@/widgets/icons';
 import { FilterRow, Panel, SectionTitle } from '@/widgets/market_widgets';
 import {
@@ -229,9 +228,9 @@ function AddDialog({
 }) {
   const [value, setValue] = useState('');
   return (
-    <DialogFrame title={compareTexts.dialogTitle}>
+    <DialogFrame title={compareTexts.dialogTitle} onDismiss={() => onClose(null)}>
       <Text style={[dialogStyles.fieldLabel, styles.firstField]}>{compareTexts.dialogField}</Text>
-      <TextInput
+      <TextField
         value={value}
         onChangeText={(t) => setValue(t.toUpperCase())}
         onSubmitEditing={() => onClose(value)}
@@ -494,17 +493,11 @@ export function ComparePage({ symbols: given, api, favorites = noFavorites }: Co
           <Text style={styles.note}>{compareTexts.note}</Text>
         </ScrollView>
       )}
-      <Modal
-        visible={dialog !== null}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        onRequestClose={() => closeDialog(null)}
-      >
+      <DialogModal visible={dialog !== null} onDismiss={() => closeDialog(null)}>
         {dialog !== null ? (
           <AddDialog key={dialog.id} suggestions={dialog.suggestions} onClose={closeDialog} />
         ) : null}
-      </Modal>
+      </DialogModal>
     </View>
   );
 }

@@ -54,14 +54,13 @@ describe('page loader', () => {
     expect(s.checks).toEqual([]);
   });
 
-  test('a failed alert check counts as a failed load', async () => {
+  test('a failed alert check still shows what was loaded', async () => {
     const s = setup(
       async () => ({ row: { price: 3 } }),
       () => Promise.reject(new Error('store')),
     );
-    await expect(loadInstrumentPage(s.api, s.alerts, 'X')).resolves.toEqual({
-      error: 'indisponible',
-    });
+    await expect(loadInstrumentPage(s.api, s.alerts, 'X')).resolves.toEqual({ price: 3 });
+    expect(s.checks).toEqual([[{ symbol: 'X', price: 3 }]]);
   });
 });
 

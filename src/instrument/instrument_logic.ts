@@ -20,22 +20,27 @@ export interface AlertChecker {
 }
 
 /**
- * The page's loader. Every load runs the price-alert check with the quote, and any
- * failure (of the request or of the check) becomes the unavailable map, so the page
- * never shows the error pane and keeps its chart, book and news.
+ * The page's loader. Every load runs the price-alert check with the quote. A failed
+ * request becomes the unavailable map, so the page never shows the error pane and
+ * keeps its chart, book and news; a failed check (the store) still shows the quote.
  */
 export async function loadInstrumentPage(
   api: RowApi,
   alerts: AlertChecker,
   symbol: string,
 ): Promise<JsonMap> {
+  let data: JsonMap;
   try {
-    const data = pageData(await api.getMap(rowPath(symbol)));
-    await alerts.checkAlerts([{ symbol, price: toD(data.price) }]);
-    return data;
+    data = pageData(await api.getMap(rowPath(symbol)));
   } catch {
     return { ...UNAVAILABLE };
   }
+  try {
+    await alerts.checkAlerts([{ symbol, price: toD(data.price) }]);
+  } catch {
+    // The alerts keep their state in memory; the page shows what it loaded.
+  }
+  return data;
 }
 
 /* ------------------------------------------------------------ price header */

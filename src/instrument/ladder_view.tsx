@@ -36,7 +36,7 @@ function SideChip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: on }}
+      aria-selected={on}
       style={[
         styles.sideChip,
         on

@@ -84,6 +84,36 @@ test('shows a spinner until every feed has answered', async () => {
   expect(screen.getByTestId('book-quote')).toBeTruthy();
 });
 
+test('a book load removed before its replies arrive applies nothing', async () => {
+  // Replies held by symbol until the test releases them; the table of all symbols fails.
+  const held = new Map<string, (() => void)[]>();
+  const api: BookApi = {
+    getMap: (path) =>
+      new Promise((resolve, reject) => {
+        const symbol = /symbol=([^&]+)/.exec(path)?.[1];
+        if (symbol === undefined) return reject(new Error('Introuvable'));
+        const answer = path.startsWith('/api/auto/book')
+          ? () => resolve(quote)
+          : () => reject(new Error('Introuvable'));
+        held.set(symbol, [...(held.get(symbol) ?? []), answer]);
+      }),
+  };
+  const release = (symbol: string) =>
+    act(async () => (held.get(symbol) ?? []).forEach((answer) => answer()));
+
+  const { rerender } = render(<BookSection symbol="AAPL" api={api} />);
+  await act(async () => {});
+  // The section moves on to another symbol: the first load is removed.
+  rerender(<BookSection symbol="MSFT" api={api} />);
+  await act(async () => {});
+  await release('MSFT');
+  expect(screen.getByTestId('book-quote')).toBeTruthy();
+  await release('AAPL');
+  // Still the second symbol's book, not a spinner waiting for it again.
+  expect(screen.queryByTestId('book-loading')).toBeNull();
+  expect(screen.getByTestId('book-quote')).toBeTruthy();
+});
+
 test('every feed failing shows the no-data line', async () => {
   await renderSection(fakeApi({}));
   expect(screen.getByText('Pas de données de carnet pour cet instrument.')).toBeTruthy();

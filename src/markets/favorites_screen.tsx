@@ -4,16 +4,7 @@
 
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import {
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fmtPrice, toD, type JsonMap } from '@/core/format';
 import { colors, components, font, tabular, withAlpha } from '@/core/theme';
@@ -21,7 +12,8 @@ import { normalizeSymbol, usePageInsets, type RootNavigation } from '@/navigatio
 import { openInstrument } from '@/navigation/open_instrument';
 import { useAppApi, useAppScope } from '@/state/app_scope';
 import { EmptyState } from '@/widgets/common';
-import { DialogFrame, dialogStyles } from '@/widgets/dialog';
+import { DialogFrame, DialogModal, dialogStyles } from '@/widgets/dialog';
+import { TextField } from '@/widgets/text_field';
 import { GuillocheLoader } from '@/widgets/guilloche';
 import { PageBar } from '@/widgets/page_bar';
 import { Icon, IconButton, iconOf } from '@/widgets/icons';
@@ -173,9 +165,9 @@ function FavoritesBody({
 function AddDialog({ onClose }: { onClose: (text: string | null) => void }) {
   const [value, setValue] = useState('');
   return (
-    <DialogFrame title={favoritesTexts.dialogTitle}>
+    <DialogFrame title={favoritesTexts.dialogTitle} onDismiss={() => onClose(null)}>
       <Text style={[dialogStyles.fieldLabel, styles.firstField]}>{favoritesTexts.dialogField}</Text>
-      <TextInput
+      <TextField
         value={value}
         onChangeText={setValue}
         onSubmitEditing={() => onClose(value)}
@@ -284,15 +276,9 @@ export function FavoritesScreen() {
         <Icon name="add" size={22} color={colors.background} />
         <Text style={components.filledButtonLabel}>{favoritesTexts.add}</Text>
       </Pressable>
-      <Modal
-        visible={dialog !== null}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        onRequestClose={() => closeDialog(null)}
-      >
+      <DialogModal visible={dialog !== null} onDismiss={() => closeDialog(null)}>
         {dialog !== null ? <AddDialog key={dialog} onClose={closeDialog} /> : null}
-      </Modal>
+      </DialogModal>
     </View>
   );
 }

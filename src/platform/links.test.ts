@@ -28,3 +28,15 @@ test('openWebLink opens only web links and reports failures', async () => {
   await expect(links.openWebLink('https://fail.example/')).resolves.toBe(false);
   expect(opened).toEqual(['https://a.example/']);
 });
+
+test.each([
+  ['ht\ttps://evil.example/x', 'https://evil.example/x'],
+  ['https:evil.example', 'https://evil.example/'],
+  ['https://a.example/p\nq', 'https://a.example/pq'],
+  ['HTTPS://EXAMPLE.ORG', 'https://example.org/'],
+])('openWebLink(%j) opens the address it checked, %j', async (url, href) => {
+  const opened: string[] = [];
+  const links = createLinks(async (u) => void opened.push(u));
+  await expect(links.openWebLink(url)).resolves.toBe(true);
+  expect(opened).toEqual([href]);
+});

@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
+import { colors } from '@/core/theme';
 import { MemoryStore } from '@/platform/memory_store';
 import { AppController } from '@/state/app_controller';
 import { AppScopeProvider } from '@/state/app_scope';
@@ -50,7 +51,7 @@ describe('validation on submit', () => {
 
 const settle = () => act(async () => {});
 
-function setup(routes: Record<string, Reply> = {}) {
+function setup(routes: Record<string, Reply> = {}, first: 'Home' | 'Auth' = 'Home') {
   const service = new FakeService();
   for (const [route, reply] of Object.entries(routes)) service.on(route, reply);
   const store = new MemoryStore();
@@ -70,7 +71,10 @@ function setup(routes: Record<string, Reply> = {}) {
   render(
     <AppScopeProvider controller={controller}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          initialRouteName={first}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="Auth" component={AuthScreen} />
         </Stack.Navigator>
@@ -160,6 +164,51 @@ describe('AuthScreen', () => {
     await settle();
     expect(results).toEqual([false]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  describe('opened by its web address, alone on the stack', () => {
+    const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+    test('a successful sign-in gives way to the home shell', async () => {
+      setup(
+        {
+          'POST /api/auth/login': { json: { ok: true }, setCookie: 'ravlin_session=s9; Path=/' },
+          ...signedIn,
+        },
+        'Auth',
+      );
+      await settle();
+      expect(stack()).toEqual(['Auth']);
+      type('a@b.fr', 'motdepasse');
+      fireEvent.press(screen.getByTestId('auth-submit'));
+      await settle();
+      expect(stack()).toEqual(['Home']);
+    });
+
+    test('its back arrow leads to the home shell', async () => {
+      setup({}, 'Auth');
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+      await settle();
+      expect(stack()).toEqual(['Home']);
+    });
+  });
+
+  test('a focused field shows the green 1.5-point outline, an unfocused one the 1-point border', async () => {
+    setup();
+    await openPage();
+    const border = (id: string) => {
+      const { borderWidth, borderColor } = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      return { borderWidth, borderColor };
+    };
+    const idle = { borderWidth: 1, borderColor: colors.border };
+    const focused = { borderWidth: 1.5, borderColor: colors.accent };
+    expect([border('auth-email-field'), border('auth-password-field')]).toEqual([idle, idle]);
+    fireEvent(screen.getByTestId('auth-email'), 'focus');
+    expect([border('auth-email-field'), border('auth-password-field')]).toEqual([focused, idle]);
+    fireEvent(screen.getByTestId('auth-email'), 'blur');
+    fireEvent(screen.getByTestId('auth-password'), 'focus');
+    expect([border('auth-email-field'), border('auth-password-field')]).toEqual([idle, focused]);
   });
 
   test('one attempt at a time: while busy the buttons are disabled and a second submit sends nothing', async () => {

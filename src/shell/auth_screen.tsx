@@ -12,13 +12,14 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { colors, components, font, sizes, space, text, withAlpha } from '@/core/theme';
 import { ApiException } from '@/services/api_client';
 import { useAppScope } from '@/state/app_scope';
 import { VelquorLogo } from '@/widgets/common';
 import { GuillocheReveal } from '@/widgets/guilloche';
 import { Icon, IconButton } from '@/widgets/icons';
+import { noFocusRing, useFieldFocus } from '@/widgets/text_field';
 import { settleAuth } from '@/navigation/open_auth';
 import {
   usePageInsets,
@@ -109,7 +110,16 @@ export function AuthScreen() {
     };
   }, [requestId]);
 
+  const emailFocus = useFieldFocus();
+  const passwordFocus = useFieldFocus();
+
   const texts = signup ? authTexts.signUp : authTexts.signIn;
+
+  // Opened by its web address the page is alone on the stack: it gives way to the home shell.
+  const leave = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace('Home'));
+  };
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -124,7 +134,7 @@ export function AuthScreen() {
       else await controller.login(email, password);
       if (shown.current) {
         settleAuth(requestId, true);
-        if (navigation.canGoBack()) navigation.goBack();
+        leave();
       }
     } catch (failure) {
       if (!shown.current) return;
@@ -181,13 +191,18 @@ export function AuthScreen() {
           <Text style={styles.subtitle}>{texts.subtitle}</Text>
 
           <Text style={styles.label}>{authTexts.email}</Text>
-          <View style={[styles.field, fieldErrors.email ? styles.fieldInvalid : null]}>
+          <View
+            testID="auth-email-field"
+            style={fieldStyle(emailFocus.focused, fieldErrors.email !== null)}
+          >
             <Icon name="alternate-email" size={20} color={colors.textSecondary} />
             <TextInput
               testID="auth-email"
               accessibilityLabel={authTexts.email}
               value={email}
               onChangeText={setEmail}
+              onFocus={emailFocus.onFocus}
+              onBlur={emailFocus.onBlur}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -203,7 +218,10 @@ export function AuthScreen() {
           {fieldErrors.email ? <Text style={styles.fieldError}>{fieldErrors.email}</Text> : null}
 
           <Text style={[styles.label, styles.secondLabel]}>{authTexts.password}</Text>
-          <View style={[styles.field, fieldErrors.password ? styles.fieldInvalid : null]}>
+          <View
+            testID="auth-password-field"
+            style={fieldStyle(passwordFocus.focused, fieldErrors.password !== null)}
+          >
             <Icon name="lock-outline" size={20} color={colors.textSecondary} />
             <TextInput
               ref={passwordInput}
@@ -211,6 +229,8 @@ export function AuthScreen() {
               accessibilityLabel={authTexts.password}
               value={password}
               onChangeText={setPassword}
+              onFocus={passwordFocus.onFocus}
+              onBlur={passwordFocus.onBlur}
               secureTextEntry={obscure}
               autoCapitalize="none"
               autoCorrect={false}
@@ -274,10 +294,19 @@ export function AuthScreen() {
         </View>
       </ScrollView>
       <View style={[styles.topBar, { top: insets.top }]}>
-        <IconButton label={authTexts.back} icon="arrow-back" onPress={() => navigation.goBack()} />
+        <IconButton label={authTexts.back} icon="arrow-back" onPress={leave} />
       </View>
     </View>
   );
+}
+
+/** A field's box: the focused outline, and the loss colour while its message shows. */
+function fieldStyle(focused: boolean, invalid: boolean) {
+  return [
+    styles.field,
+    focused ? components.inputFocused : null,
+    invalid ? styles.fieldInvalid : null,
+  ];
 }
 
 const styles = StyleSheet.create({
@@ -326,6 +355,7 @@ const styles = StyleSheet.create({
   fieldInvalid: { borderColor: colors.loss },
   input: {
     ...font('SourceSans3', 400),
+    ...noFocusRing,
     flex: 1,
     fontSize: 16,
     color: colors.text,

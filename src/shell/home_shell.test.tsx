@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, BackHandler, Pressable, Text } from 'react-native';
 import { useRefreshGate } from '@/widgets/data_view';
@@ -139,6 +139,34 @@ describe('HomeShell', () => {
     expect(screen.getByText('actualités 2 actif')).toBeOnTheScreen();
     expect(mounts).toEqual(['marchés', 'actualités']);
     expect(screen.getByRole('button', { name: 'Actualités' })).toBeSelected();
+  });
+
+  test('unselected tabs show the outlined glyph, the selected one the rounded glyph', async () => {
+    render(<HomeShell screens={recordingScreens([])} />);
+    await settle();
+    const glyph = (name: string) =>
+      within(screen.getByRole('button', { name }))
+        .getByTestId(/^tab-icon-/, { includeHiddenElements: true })
+        .props.testID.replace('tab-icon-', '');
+    const all = () =>
+      ['Marchés', 'Opportunités', 'Screener', 'Actualités', 'Options', 'Plus'].map(glyph);
+    expect(all()).toEqual([
+      'public-round',
+      'bolt-outlined',
+      'radar-outlined',
+      'newspaper-outlined',
+      'stacked-line-chart-outlined',
+      'more-horiz-round',
+    ]);
+    tab('Actualités');
+    expect(all()).toEqual([
+      'public-outlined',
+      'bolt-outlined',
+      'radar-outlined',
+      'newspaper-round',
+      'stacked-line-chart-outlined',
+      'more-horiz-round',
+    ]);
   });
 
   test('back on another tab selects the first; back on the first lets the app close', async () => {

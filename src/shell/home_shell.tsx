@@ -26,7 +26,6 @@ import { fittedFontSize } from '@/core/text_fit';
 import { colors, components, font, sizes, withAlpha } from '@/core/theme';
 import { RefreshGate } from '@/widgets/data_view';
 import { useReduceMotion } from '@/widgets/guilloche';
-import { Icon, type IconName } from '@/widgets/icons';
 import { usePageInsets } from '@/navigation/navigation';
 import type { ScreenerHandle } from '@/navigation/tabs';
 import {
@@ -37,6 +36,7 @@ import {
   ScreenerPlaceholder,
 } from './placeholders';
 import { OptionsScreen } from '@/research/options_screen';
+import { TabIcon, type TabGlyph } from './tab_icons';
 
 /* ------------------------------------------------------------ contracts */
 
@@ -68,8 +68,10 @@ export const SCREENER_TAB = 2;
 export const SHORT_LABEL_BELOW = 390;
 
 export interface NavItem {
-  icon: IconName;
-  selectedIcon: IconName;
+  /** Outlined while the tab is not shown. */
+  icon: TabGlyph;
+  /** Rounded while it is. */
+  selectedIcon: TabGlyph;
   label: string;
   /** The full name, read by accessibility services. */
   name: string;
@@ -79,17 +81,28 @@ export interface NavItem {
 export function navItems(width: number): NavItem[] {
   const opportunities = width < SHORT_LABEL_BELOW ? 'Opport.' : 'Opportunités';
   return [
-    { icon: 'public', selectedIcon: 'public', label: 'Marchés', name: 'Marchés' },
-    { icon: 'bolt', selectedIcon: 'bolt', label: opportunities, name: 'Opportunités' },
-    { icon: 'radar', selectedIcon: 'radar', label: 'Screener', name: 'Screener' },
-    { icon: 'newspaper', selectedIcon: 'newspaper', label: 'Actualités', name: 'Actualités' },
+    { icon: 'public-outlined', selectedIcon: 'public-round', label: 'Marchés', name: 'Marchés' },
     {
-      icon: 'stacked-line-chart',
-      selectedIcon: 'stacked-line-chart',
+      icon: 'bolt-outlined',
+      selectedIcon: 'bolt-round',
+      label: opportunities,
+      name: 'Opportunités',
+    },
+    { icon: 'radar-outlined', selectedIcon: 'radar-round', label: 'Screener', name: 'Screener' },
+    {
+      icon: 'newspaper-outlined',
+      selectedIcon: 'newspaper-round',
+      label: 'Actualités',
+      name: 'Actualités',
+    },
+    {
+      icon: 'stacked-line-chart-outlined',
+      selectedIcon: 'stacked-line-chart-round',
       label: 'Options',
       name: 'Options',
     },
-    { icon: 'more-horiz', selectedIcon: 'more-horiz', label: 'Plus', name: 'Plus' },
+    // The same rounded dots in both states.
+    { icon: 'more-horiz-round', selectedIcon: 'more-horiz-round', label: 'Plus', name: 'Plus' },
   ];
 }
 
@@ -301,7 +314,7 @@ function NavBarItem({
     >
       <View style={styles.pill}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.pillFill, { opacity: fill }]} />
-        <Icon
+        <TabIcon
           name={selected ? item.selectedIcon : item.icon}
           size={21}
           color={selected ? colors.accent : colors.textSecondary}

@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { colors } from '@/core/theme';
 
 import type { PriceAlert } from '@/models';
 import { AlertEditorHost, buildAlert, showAlertEditor, targetText } from './alert_editor';
@@ -62,7 +65,10 @@ describe('the dialog', () => {
     expect(screen.getByText('Nouvelle alerte de prix')).toBeTruthy();
     expect(screen.queryByText(/Cours actuel/)).toBeNull();
     expect(screen.getByLabelText('Prix cible').props.value).toBe('');
-    fireEvent.press(screen.getByText('Passe en dessous de'));
+    expect(screen.getByRole('radio', { name: 'Passe au-dessus de' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Passe en dessous de' }));
+    expect(screen.getByRole('radio', { name: 'Passe en dessous de' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Passe au-dessus de' })).not.toBeChecked();
     fireEvent.changeText(screen.getByLabelText('Prix cible'), '199,9');
     await act(async () => fireEvent.press(screen.getByText('Créer')));
     expect(editor.result()?.toJson()).toMatchObject({
@@ -91,6 +97,46 @@ describe('the dialog', () => {
     await act(async () => fireEvent.press(screen.getByText('Annuler')));
     expect(editor.done()).toBe(true);
     expect(editor.result()).toBeNull();
+  });
+
+  test.each<[string, () => void]>([
+    ['the back key', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    [
+      'a tap outside the card',
+      // The scrim is hidden from accessibility services, which use the back key.
+      () => fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true })),
+    ],
+  ])('%s closes it with nothing', async (_name, dismiss) => {
+    const editor = await open({ symbol: 'AAPL' });
+    fireEvent.changeText(screen.getByLabelText('Prix cible'), '120');
+    await act(async () => dismiss());
+    expect(editor.done()).toBe(true);
+    expect(editor.result()).toBeNull();
+    expect(screen.queryByText('Nouvelle alerte de prix')).toBeNull();
+  });
+
+  test('a tap inside the card keeps it open', async () => {
+    const editor = await open({ symbol: 'AAPL' });
+    await act(async () => fireEvent.press(screen.getByText('Nouvelle alerte de prix')));
+    await act(async () => fireEvent.press(screen.getByText('Condition')));
+    expect(editor.done()).toBe(false);
+  });
+
+  test('its fields hint "AAPL" and "150" and show the green outline while focused', async () => {
+    await open({});
+    const symbol = screen.getByLabelText('Symbole');
+    const target = screen.getByLabelText('Prix cible');
+    expect([symbol.props.placeholder, target.props.placeholder]).toEqual(['AAPL', '150']);
+    const border = () => {
+      const { borderWidth, borderColor } = StyleSheet.flatten(target.props.style);
+      return { borderWidth, borderColor };
+    };
+    const unfocused = border();
+    expect(unfocused.borderWidth).toBe(1);
+    fireEvent(target, 'focus');
+    expect(border()).toEqual({ borderWidth: 1.5, borderColor: colors.accent });
+    fireEvent(target, 'blur');
+    expect(border()).toEqual(unfocused);
   });
 
   test('without a host it resolves with nothing at once', async () => {

@@ -3,13 +3,14 @@
 // controller). The dialog is drawn by the most recently mounted `AlertEditorHost`.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtPrice, parseDecimalInput } from '@/core/format';
 import { colors, font, radius, withAlpha } from '@/core/theme';
 import { PriceAlert, type AlertDirection } from '@/models';
 import { ObservableValue } from '@/state/services';
-import { DialogFrame, dialogStyles } from '@/widgets/dialog';
+import { DialogFrame, DialogModal, dialogStyles } from '@/widgets/dialog';
+import { TextField } from '@/widgets/text_field';
 
 export interface AlertEditorOptions {
   symbol?: string | null;
@@ -99,13 +100,7 @@ export function AlertEditorHost() {
 
   const mine = request !== null && hosts[hosts.length - 1] === hostId;
   return (
-    <Modal
-      visible={mine}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => request && finish(request, null)}
-    >
+    <DialogModal visible={mine} onDismiss={() => request && finish(request, null)}>
       {mine ? (
         <AlertEditorDialog
           key={request.id}
@@ -113,7 +108,7 @@ export function AlertEditorHost() {
           onClose={(a) => finish(request, a)}
         />
       ) : null}
-    </Modal>
+    </DialogModal>
   );
 }
 
@@ -143,14 +138,15 @@ function AlertEditorDialog({
   };
 
   return (
-    <DialogFrame title="Nouvelle alerte de prix">
+    <DialogFrame title="Nouvelle alerte de prix" onDismiss={() => onClose(null)}>
       <Text style={dialogStyles.fieldLabel}>Symbole</Text>
-      <TextInput
+      <TextField
         value={symbol}
         onChangeText={setSymbol}
         autoCapitalize="characters"
         autoCorrect={false}
         accessibilityLabel="Symbole"
+        placeholder="AAPL"
         style={dialogStyles.input}
         placeholderTextColor={colors.textSecondary}
       />
@@ -164,6 +160,7 @@ function AlertEditorDialog({
               onPress={() => setDirection(d.value)}
               accessibilityRole="radio"
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               style={[styles.choice, on ? styles.choiceOn : styles.choiceOff]}
             >
               <Text style={[styles.choiceLabel, { color: on ? colors.accent : colors.text }]}>
@@ -174,12 +171,14 @@ function AlertEditorDialog({
         })}
       </View>
       <Text style={dialogStyles.fieldLabel}>Prix cible</Text>
-      <TextInput
+      <TextField
         value={target}
         onChangeText={setTarget}
         keyboardType="decimal-pad"
         accessibilityLabel="Prix cible"
+        placeholder="150"
         style={dialogStyles.input}
+        placeholderTextColor={colors.textSecondary}
       />
       {price !== null ? (
         <Text style={styles.current}>{`Cours actuel : ${fmtPrice(price)}`}</Text>

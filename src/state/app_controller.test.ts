@@ -873,6 +873,148 @@ describe('updateSignalSettings', () => {
   });
 });
 
+/* ------------------------------------------------------- a failed store write */
+
+describe('a store write that fails once', () => {
+  async function started(prepare?: (store: RecordingStore) => Promise<void>) {
+    const store = new RecordingStore();
+    await prepare?.(store);
+    const s = setup({ store });
+    await s.controller.initialize();
+    return { ...s, store };
+  }
+
+  test('an alert added during it is kept by the next change, in memory and in the store', async () => {
+    const s = await started((store) => putAlerts(store, [alert('z', 'ZZ', 'above', 1)]));
+    s.store.failingOnce.add(`set ${StorageKeys.alerts}`);
+    await expect(s.controller.addAlert(alert('a', 'AA', 'above', 1))).rejects.toThrow('failed');
+    expect(s.controller.alerts.map((a) => a.id)).toEqual(['a', 'z']);
+
+    await s.controller.addAlert(alert('b', 'BB', 'above', 1));
+    expect(s.controller.alerts.map((a) => a.id)).toEqual(['b', 'a', 'z']);
+    expect((await storedAlerts(s.store)).map((a) => a.id)).toEqual(['b', 'a', 'z']);
+  });
+
+  test('a favourite toggled during it is kept by the next toggle', async () => {
+    const s = await started((store) =>
+      putList(
+        store,
+        StorageKeys.favorites,
+        [new FavoriteItem({ symbol: 'ETH', name: null, addedAt: new Date(T0) })],
+        (f) => f.toJson(),
+      ),
+    );
+    s.store.failingOnce.add(`set ${StorageKeys.favorites}`);
+    await expect(s.controller.toggleFavorite('AAPL')).rejects.toThrow('failed');
+    await s.controller.toggleFavorite('BTC');
+    expect(s.controller.favorites.map((f) => f.symbol)).toEqual(['BTC', 'AAPL', 'ETH']);
+    const kept = (await stored(s.store, StorageKeys.favorites)) as { symbol: string }[];
+    expect(kept.map((f) => f.symbol)).toEqual(['BTC', 'AAPL', 'ETH']);
+    // Toggling it off again after the failure removes it for good.
+    await s.controller.toggleFavorite('AAPL');
+    expect(s.controller.favorites.map((f) => f.symbol)).toEqual(['BTC', 'ETH']);
+  });
+
+  test('a removal and a switch made during it stay made', async () => {
+    const s = await started((store) =>
+      putAlerts(store, [alert('x', 'XX', 'above', 1), alert('y', 'YY', 'above', 1)]),
+    );
+    s.store.failingOnce.add(`set ${StorageKeys.alerts}`);
+    await expect(s.controller.toggleAlert('y')).rejects.toThrow('failed');
+    await s.controller.removeAlert('x');
+    const after = await storedAlerts(s.store);
+    expect(after.map((a) => [a.id, a.enabled])).toEqual([['y', false]]);
+    expect(s.controller.alerts).toEqual(after);
+  });
+
+  test('an alert fired during it stays fired: the same crossing does not fire again', async () => {
+    const s = await started((store) => putAlerts(store, [alert('a', 'AAPL', 'above', 100)]));
+    s.store.failingOnce.add(`set ${StorageKeys.alerts}`);
+    await expect(s.controller.checkAlerts([{ symbol: 'AAPL', price: 101 }])).rejects.toThrow(
+      'failed',
+    );
+    expect(s.notifications.shown).toHaveLength(1);
+    expect(s.controller.alerts[0].triggeredAt).toEqual(new Date(T0));
+
+    s.clock.ms += 60_000;
+    await s.controller.checkAlerts([{ symbol: 'AAPL', price: 102 }]);
+    expect(s.notifications.shown).toHaveLength(1);
+    expect(s.controller.notifications).toHaveLength(1);
+
+    // The next write of the list carries the trigger time.
+    await s.controller.addAlert(alert('b', 'BTC', 'below', 1));
+    expect((await storedAlerts(s.store)).map((a) => a.triggeredAt)).toEqual([null, new Date(T0)]);
+  });
+
+  test('a trigger time the background stored meanwhile is not overwritten by the replay', async () => {
+    const s = await started((store) => putAlerts(store, [alert('a', 'AAPL', 'above', 100)]));
+    s.store.failingOnce.add(`set ${StorageKeys.alerts}`);
+    await expect(s.controller.checkAlerts([{ symbol: 'AAPL', price: 101 }])).rejects.toThrow();
+    const background = new Date(T0 + 5_000);
+    await backgroundAlertRun(s.store, { AAPL: 103 }, background);
+    await s.controller.addAlert(alert('b', 'BTC', 'below', 1));
+    expect((await storedAlerts(s.store))[1].triggeredAt).toEqual(background);
+  });
+
+  test('history entries shown during it are kept by reloads and by the next insertion', async () => {
+    const s = await started((store) => putHistory(store, history(1)));
+    s.store.failingOnce.add(`set ${StorageKeys.notifications}`);
+    await s.controller.addAlert(alert('a', 'AAPL', 'above', 100));
+    await expect(s.controller.checkAlerts([{ symbol: 'AAPL', price: 100 }])).rejects.toThrow();
+    const fired = s.controller.notifications.map((n) => n.id);
+    expect(fired).toEqual([`a-${T0 * 1000}`, 'h0']);
+
+    await s.controller.reloadNotifications();
+    expect(s.controller.notifications.map((n) => n.id)).toEqual(fired);
+
+    s.clock.ms += 1000;
+    await s.controller.checkAlerts([{ symbol: 'AAPL', price: 50 }]);
+    await s.controller.checkAlerts([{ symbol: 'AAPL', price: 100 }]);
+    const ids = s.controller.notifications.map((n) => n.id);
+    expect(ids).toEqual([`a-${(T0 + 1000) * 1000}`, `a-${T0 * 1000}`, 'h0']);
+    expect((await storedHistory(s.store)).map((n) => n.id)).toEqual(ids);
+  });
+
+  test('a history cleared during it stays cleared', async () => {
+    const s = await started((store) => putHistory(store, history(3)));
+    s.store.failingOnce.add(`set ${StorageKeys.notifications}`);
+    await expect(s.controller.clearNotifications()).rejects.toThrow('failed');
+    await s.controller.reloadNotifications();
+    expect(s.controller.notifications).toEqual([]);
+    await s.controller.addAlert(alert('a', 'AAPL', 'above', 1));
+    await s.controller.checkAlerts([{ symbol: 'AAPL', price: 2 }]);
+    expect((await storedHistory(s.store)).map((n) => n.id)).toEqual([`a-${T0 * 1000}`]);
+  });
+});
+
+describe('a failing read of the stored alerts', () => {
+  test('with nothing firing or re-arming the check writes nothing, tells nobody and does not fail', async () => {
+    const s = setup();
+    await s.controller.addAlert(alert('a', 'AAPL', 'above', 100));
+    const store = s.store as RecordingStore;
+    store.failing.add(`get ${StorageKeys.alerts}`);
+    const told = s.notifyCount();
+    const writes = store.ops.filter((o) => o.startsWith('set')).length;
+    await expect(
+      s.controller.checkAlerts([{ symbol: 'AAPL', price: 90 }]),
+    ).resolves.toBeUndefined();
+    expect(store.ops.filter((o) => o.startsWith('set')).length).toBe(writes);
+    expect(s.notifyCount()).toBe(told);
+  });
+
+  test('an alert that fires meanwhile is shown and kept, and the failure reaches the caller', async () => {
+    const s = setup();
+    await s.controller.addAlert(alert('a', 'AAPL', 'above', 100));
+    (s.store as RecordingStore).failingOnce.add(`get ${StorageKeys.alerts}`);
+    await expect(s.controller.checkAlerts([{ symbol: 'AAPL', price: 120 }])).rejects.toThrow(
+      'failed',
+    );
+    expect(s.notifications.shown).toHaveLength(1);
+    await s.controller.checkAlerts([{ symbol: 'AAPL', price: 121 }]);
+    expect(s.notifications.shown).toHaveLength(1);
+  });
+});
+
 /* -------------------------------------------------------------- interleavings */
 
 describe('foreground and background writers', () => {

@@ -5,7 +5,10 @@
 // Stored lists change only through stored_values (read → change → write of what is
 // stored now, queued per key), because the background task writes the same keys.
 // After each such change the controller holds the stored result, so it also takes in
-// the trigger times and history entries the background wrote meanwhile.
+// the trigger times and history entries the background wrote meanwhile. A change
+// whose write failed stays in memory and pending, and the next write of its key
+// applies it again to the stored value: an alert added or fired during a failed write
+// is neither lost nor fired twice.
 
 import { MobileRelease } from '@/core/app_release';
 import { StorageKeys } from '@/core/config';
@@ -30,18 +33,18 @@ import {
   type SignalWatcherFactory,
 } from './services';
 import {
+  changeStoredHistory,
+  changeStoredList,
   HISTORY_CAP,
   newById,
+  PendingChanges,
   prependToHistory,
   readHistory,
   readList,
   removeById,
-  replaceHistory,
   replaceFirstById,
   seenAfterShowing,
   unreadOf,
-  updateHistory,
-  updateList,
   type HistoryState,
   type ListCodec,
 } from './stored_values';
@@ -147,6 +150,60 @@ export function priceAlertNotification(
   });
 }
 
+/**
+ * One alert's trigger time as a check changed it: the `nth` alert of that id (ids may
+ * repeat) went from `from` to `to`.
+ */
+export interface AlertPatch {
+  id: string;
+  nth: number;
+  from: Date | null;
+  to: Date | null;
+}
+
+/** The trigger-time changes between a list and the rule's result on it. */
+export function alertPatches(
+  before: readonly PriceAlert[],
+  after: readonly PriceAlert[],
+): AlertPatch[] {
+  const seen = new Map<string, number>();
+  const patches: AlertPatch[] = [];
+  before.forEach((alert, i) => {
+    const nth = seen.get(alert.id) ?? 0;
+    seen.set(alert.id, nth + 1);
+    if (after[i] !== alert) {
+      patches.push({ id: alert.id, nth, from: alert.triggeredAt, to: after[i].triggeredAt });
+    }
+  });
+  return patches;
+}
+
+const sameTime = (a: Date | null, b: Date | null) =>
+  a === null || b === null ? a === b : a.getTime() === b.getTime();
+
+/**
+ * Replays trigger-time changes on another list, each only where the alert still has the
+ * time it had then: a trigger time stored meanwhile by the background stays.
+ */
+export function patchAlerts(
+  list: readonly PriceAlert[],
+  patches: readonly AlertPatch[],
+): PriceAlert[] | null {
+  const seen = new Map<string, number>();
+  let changed = false;
+  const next = list.map((alert) => {
+    const nth = seen.get(alert.id) ?? 0;
+    seen.set(alert.id, nth + 1);
+    const patch = patches.find((p) => p.id === alert.id && p.nth === nth);
+    if (patch === undefined || !sameTime(alert.triggeredAt, patch.from)) return alert;
+    changed = true;
+    return patch.to === null
+      ? alert.copyWith({ clearTriggeredAt: true })
+      : alert.copyWith({ triggeredAt: patch.to });
+  });
+  return changed ? next : null;
+}
+
 /* ------------------------------------------------------------ the controller */
 
 export const SCAN_INTERVAL_MS = 300_000;
@@ -202,6 +259,10 @@ export class AppController {
   private _scanning = false;
   private _push: PushService | null = null;
   private lastMicros = 0;
+  // Changes whose write failed, applied again by the next write of their key.
+  private readonly pendingFavorites = new PendingChanges<readonly FavoriteItem[]>();
+  private readonly pendingAlerts = new PendingChanges<readonly PriceAlert[]>();
+  private readonly pendingHistory = new PendingChanges<HistoryState<AppNotification>>();
 
   constructor(api: ApiClient, notificationService: NotificationService, deps: AppControllerDeps) {
     this.api = api;
@@ -332,13 +393,21 @@ export class AppController {
     } catch {
       return false;
     }
+    // What is stored, with the changes not yet written on top.
+    const current =
+      stored.entries === null
+        ? null
+        : this.pendingHistory.apply({
+            entries: stored.entries,
+            // At start the count in memory is 0, the value for a count that cannot be read.
+            seen: stored.seen ?? this._seenCount,
+          });
     let changed = false;
-    if (stored.entries !== null && !sameHistory(stored.entries, this._notifications)) {
-      this._notifications = stored.entries;
+    if (current !== null && !sameHistory(current.entries, this._notifications)) {
+      this._notifications = current.entries;
       changed = true;
     }
-    // At start the count in memory is 0, the value for a count that cannot be read.
-    const seen = stored.seen ?? this._seenCount;
+    const seen = current?.seen ?? stored.seen ?? this._seenCount;
     if (seen !== this._seenCount) {
       this._seenCount = seen;
       changed = true;
@@ -444,13 +513,18 @@ export class AppController {
 
   async toggleFavorite(symbol: string, options: { name?: string | null } = {}): Promise<void> {
     const now = this.clock();
+    // Decided on the first list it meets; a replay after a failed write keeps the decision.
+    let adding: boolean | undefined;
     await this._changeList(
       favoritesCodec,
+      this.pendingFavorites,
       () => this._favorites,
       (list) => (this._favorites = list),
       (list) => {
         const index = list.findIndex((f) => f.symbol === symbol);
-        if (index >= 0) return list.filter((_, i) => i !== index);
+        adding ??= index < 0;
+        if (!adding) return index < 0 ? null : list.filter((_, i) => i !== index);
+        if (index >= 0) return null;
         return [new FavoriteItem({ symbol, name: options.name ?? null, addedAt: now }), ...list];
       },
     );
@@ -461,11 +535,18 @@ export class AppController {
   /* --------------------------------------------------------------- alerts */
 
   async addAlert(alert: PriceAlert): Promise<void> {
+    let added = false;
     await this._changeList(
       alertsCodec,
+      this.pendingAlerts,
       () => this._alerts,
       (list) => (this._alerts = list),
-      (list) => [alert, ...list],
+      (list) => {
+        // A replay adds it only when it is not there yet.
+        if (added && list.some((a) => a.id === alert.id)) return null;
+        added = true;
+        return [alert, ...list];
+      },
     );
     this.notifyListeners();
   }
@@ -473,6 +554,7 @@ export class AppController {
   async removeAlert(id: string): Promise<void> {
     await this._changeList(
       alertsCodec,
+      this.pendingAlerts,
       () => this._alerts,
       (list) => (this._alerts = list),
       (list) => removeById(list, id, alertsCodec.idOf),
@@ -482,14 +564,17 @@ export class AppController {
 
   /** Inverts `enabled` of the first alert with that id; enabling also re-arms it. */
   async toggleAlert(id: string): Promise<void> {
+    let enable: boolean | undefined;
     const changed = await this._changeList(
       alertsCodec,
+      this.pendingAlerts,
       () => this._alerts,
       (list) => (this._alerts = list),
       (list) =>
-        replaceFirstById(list, id, alertsCodec.idOf, (a) =>
-          a.copyWith({ enabled: !a.enabled, clearTriggeredAt: !a.enabled }),
-        ),
+        replaceFirstById(list, id, alertsCodec.idOf, (a) => {
+          enable ??= !a.enabled;
+          return a.copyWith({ enabled: enable, clearTriggeredAt: enable });
+        }),
     );
     if (changed) this.notifyListeners();
   }
@@ -497,30 +582,29 @@ export class AppController {
   /**
    * The foreground price-alert check on a batch of quotes. The rule runs on the alerts
    * as stored now, so an alert the background task has just fired does not fire twice.
+   * When nothing fires or re-arms, nothing is written and a failing store is no failure.
    */
   async checkAlerts(quotes: readonly unknown[]): Promise<void> {
     if (this._alerts.length === 0) return;
     const prices = priceTable(quotes);
     const now = this.clock();
     let fired: FiredAlert[] = [];
-    let failure: unknown = null;
-    let changed: boolean;
-    try {
-      changed = await this._changeList(
-        alertsCodec,
-        () => this._alerts,
-        (list) => (this._alerts = list),
-        (list) => {
-          const result = applyPriceAlertRule(list, prices, now);
-          fired = result.fired;
-          return result.changed ? result.alerts : null;
-        },
-      );
-    } catch (error) {
-      failure = error;
-      changed = true;
-    }
-    if (!changed) return;
+    // The rule runs once; a replay after a failed write only sets the same trigger times.
+    let patches: AlertPatch[] | null = null;
+    const result = await changeStoredList(
+      this.store,
+      alertsCodec,
+      (list) => {
+        if (patches !== null) return patchAlerts(list, patches);
+        const rule = applyPriceAlertRule(list, prices, now);
+        fired = rule.fired;
+        patches = alertPatches(list, rule.alerts);
+        return rule.changed ? rule.alerts : null;
+      },
+      { fallback: () => this._alerts, pending: this.pendingAlerts },
+    );
+    this._alerts = result.list;
+    if (!result.changed) return;
 
     const entries = fired.map((f) =>
       priceAlertNotification(f.alert, f.price, now, this.nextMicros(now)),
@@ -528,8 +612,8 @@ export class AppController {
     // Each firing goes to the head in turn, so the last alert to fire is listed first;
     // the notifications still appear in firing order.
     const inserted = await this._prependHistory([...entries].reverse());
-    failure ??= inserted.failure;
     for (const entry of [...inserted.added].reverse()) await this.showEntry(entry);
+    const failure = result.failure ?? inserted.failure;
     if (failure !== null) throw failure;
     this.notifyListeners();
   }
@@ -567,27 +651,17 @@ export class AppController {
   async markNotificationsSeen(): Promise<void> {
     const shown = new Set(this._notifications.map(historyCodec.idOf));
     this._seenCount = this._notifications.length;
-    const { state } = await updateHistory(
-      this.store,
-      historyCodec,
-      StorageKeys.notificationsSeen,
-      (current) => ({
-        entries: current.entries,
-        seen: seenAfterShowing(current.entries, shown, historyCodec.idOf),
-      }),
-      () => this.historyState(),
-    );
-    this.applyHistory(state);
+    await this._changeHistory((current) => ({
+      entries: current.entries,
+      seen: seenAfterShowing(current.entries, shown, historyCodec.idOf),
+    }));
     this.notifyListeners();
   }
 
   async clearNotifications(): Promise<void> {
     this._notifications = [];
     this._seenCount = 0;
-    await replaceHistory(this.store, historyCodec, StorageKeys.notificationsSeen, {
-      entries: [],
-      seen: 0,
-    });
+    await this._changeHistory(() => ({ entries: [], seen: 0 }));
     this.notifyListeners();
   }
 
@@ -622,29 +696,39 @@ export class AppController {
 
   /**
    * Read → change → write of one stored list, then holds the stored result. When the
-   * store fails the change is still made in memory and the failure reaches the caller.
+   * store fails the change is still made in memory, stays pending for the next write
+   * of the list, and the failure reaches the caller.
    */
   private async _changeList<T>(
     codec: ListCodec<T>,
+    pending: PendingChanges<readonly T[]>,
     current: () => readonly T[],
     hold: (list: readonly T[]) => void,
     change: (list: T[]) => T[] | null,
   ): Promise<boolean> {
-    let computed: T[] | null | undefined;
-    try {
-      const result = await updateList(
-        this.store,
-        codec,
-        (list) => (computed = change(list)),
-        current,
-      );
-      hold(result.list);
-      return result.changed;
-    } catch (error) {
-      if (computed === undefined) computed = change([...current()]);
-      if (computed !== null) hold(computed);
-      throw error;
-    }
+    const result = await changeStoredList(this.store, codec, change, {
+      fallback: current,
+      pending,
+    });
+    hold(result.list);
+    if (result.failure !== null) throw result.failure;
+    return result.changed;
+  }
+
+  /** The same for the history and its seen count. */
+  private async _changeHistory(
+    change: (current: HistoryState<AppNotification>) => HistoryState<AppNotification> | null,
+  ): Promise<boolean> {
+    const result = await changeStoredHistory(
+      this.store,
+      historyCodec,
+      StorageKeys.notificationsSeen,
+      change,
+      { fallback: () => this.historyState(), pending: this.pendingHistory },
+    );
+    this.applyHistory(result.state);
+    if (result.failure !== null) throw result.failure;
+    return result.changed;
   }
 
   /** Prepends to the stored history; on a store failure to the one in memory, handing the failure back. */
@@ -652,25 +736,17 @@ export class AppController {
     items: readonly AppNotification[],
   ): Promise<{ added: AppNotification[]; failure: unknown }> {
     if (items.length === 0) return { added: [], failure: null };
-    let added: AppNotification[] = [];
+    let added: AppNotification[] | null = null;
     try {
-      const { state } = await updateHistory(
-        this.store,
-        historyCodec,
-        StorageKeys.notificationsSeen,
-        (current) => {
-          const result = prependToHistory(current, items, historyCodec.idOf, HISTORY_CAP);
-          added = result.added;
-          return added.length === 0 ? null : result.state;
-        },
-        () => this.historyState(),
-      );
-      this.applyHistory(state);
-      return { added, failure: null };
+      await this._changeHistory((current) => {
+        const result = prependToHistory(current, items, historyCodec.idOf, HISTORY_CAP);
+        // What the first run added is what gets shown; a replay only stores it.
+        added ??= result.added;
+        return result.added.length === 0 ? null : result.state;
+      });
+      return { added: added ?? [], failure: null };
     } catch (error) {
-      const result = prependToHistory(this.historyState(), items, historyCodec.idOf, HISTORY_CAP);
-      this.applyHistory(result.state);
-      return { added: result.added, failure: error };
+      return { added: added ?? [], failure: error };
     }
   }
 

@@ -10,10 +10,14 @@ import {
   seenAfterShowing,
   serialized,
   unreadOf,
+  changeStoredHistory,
+  changeStoredList,
+  PendingChanges,
   updateList,
+  type HistoryState,
   type ListCodec,
 } from './stored_values';
-import { deferred, settle } from './test_fakes';
+import { deferred, RecordingStore, settle } from './test_fakes';
 
 interface Item {
   id: string;
@@ -220,6 +224,67 @@ describe('updateList', () => {
       ),
     );
     expect(decodeList(await store.getItem(codec.key), codec)).toHaveLength(20);
+  });
+});
+
+describe('changes kept pending after a failed write', () => {
+  test('the next write applies them to the stored list, the other writer’s entries kept', async () => {
+    const store = new RecordingStore();
+    await store.setItem(codec.key, JSON.stringify([{ id: 'z' }]));
+    const pending = new PendingChanges<readonly Item[]>();
+    const add = (id: string) => (list: Item[]) => [{ id }, ...list];
+
+    store.failingOnce.add(`set ${codec.key}`);
+    const failed = await changeStoredList(store, codec, add('a'), { pending });
+    expect(failed.failure).toBeInstanceOf(Error);
+    expect(ids(failed.list)).toEqual(['a', 'z']);
+    expect(pending.size).toBe(1);
+
+    // Another writer stores an entry meanwhile.
+    await updateList(store, codec, (list) => [...list, { id: 'bg' }]);
+    const next = await changeStoredList(store, codec, add('b'), { pending });
+    expect(next.failure).toBeNull();
+    expect(ids(next.list)).toEqual(['b', 'a', 'z', 'bg']);
+    expect(ids(decodeList(await store.getItem(codec.key), codec) ?? [])).toEqual(ids(next.list));
+    expect(pending.size).toBe(0);
+  });
+
+  test('a failed read with nothing to change is no failure and keeps nothing', async () => {
+    const store = new RecordingStore();
+    store.failing.add(`get ${codec.key}`);
+    const pending = new PendingChanges<readonly Item[]>();
+    const result = await changeStoredList(store, codec, () => null, {
+      pending,
+      fallback: () => items('shown'),
+    });
+    expect(result).toEqual({ list: items('shown'), changed: false, failure: null });
+    expect(pending.size).toBe(0);
+  });
+
+  test('a failed history write is replayed on the stored history and count', async () => {
+    const store = new RecordingStore();
+    await store.setItem(codec.key, JSON.stringify([{ id: 'o' }]));
+    await store.setItem('seen_v1', '1');
+    const pending = new PendingChanges<HistoryState<Item>>();
+    const prepend = (id: string) => (current: HistoryState<Item>) =>
+      prependToHistory(current, items(id), codec.idOf).state;
+
+    store.failingOnce.add('set seen_v1');
+    const failed = await changeStoredHistory(
+      store,
+      codec,
+      'seen_v1',
+      () => ({ entries: [], seen: 0 }),
+      {
+        pending,
+      },
+    );
+    expect(failed.failure).toBeInstanceOf(Error);
+    const next = await changeStoredHistory(store, codec, 'seen_v1', prepend('n'), { pending });
+    expect(next.failure).toBeNull();
+    const stored = await readHistory(store, codec, 'seen_v1');
+    expect(ids(stored.entries ?? [])).toEqual(['n']);
+    expect(stored.seen).toBe(0);
   });
 });
 

@@ -10,6 +10,11 @@
 //
 // The queue serialises writers in one JS runtime, which is where the background task
 // runs while the app's process is alive (its runs are skipped in the foreground).
+//
+// A change whose write fails is kept as pending and replayed, in order, on the stored
+// value by the next write of the same key; so a failed write loses nothing the user
+// sees, and the next change does not write over it. A change may therefore run more
+// than once, on different lists: it decides on its first run and replays that decision.
 
 import type { JsonMap } from '@/core/format';
 import type { SecureStore } from '@/platform/types';
@@ -86,31 +91,109 @@ export async function readList<T>(store: SecureStore, codec: ListCodec<T>): Prom
   return decodeList(await store.getItem(codec.key), codec);
 }
 
+/** Runs the writes of a change: when they fail it stays pending, when they land so do the earlier ones. */
+async function writeChange(
+  write: () => Promise<void>,
+  keep: () => void,
+  pending: { clear(): void } | undefined,
+): Promise<unknown> {
+  try {
+    await write();
+  } catch (error) {
+    keep();
+    return error;
+  }
+  pending?.clear();
+  return null;
+}
+
+/** Changes whose write failed, replayed in order on the stored value by the next write. */
+export class PendingChanges<S> {
+  private changes: ((value: S) => S)[] = [];
+
+  get size(): number {
+    return this.changes.length;
+  }
+
+  add(change: (value: S) => S): void {
+    this.changes.push(change);
+  }
+
+  apply(value: S): S {
+    return this.changes.reduce((v, change) => change(v), value);
+  }
+
+  clear(): void {
+    this.changes = [];
+  }
+}
+
 export interface ListUpdate<T> {
   /** The list as stored after the update (unchanged when `changed` is off). */
   list: T[];
   changed: boolean;
 }
 
+export interface ListChange<T> extends ListUpdate<T> {
+  /** The failed read or write; the change is then pending and `list` holds it anyway. */
+  failure: unknown;
+}
+
+export interface ChangeOptions<S> {
+  /** What the caller holds: the base when the stored value is absent, unreadable or unread. */
+  fallback?: () => S;
+  /** Earlier changes still to write; applied to the stored value first. */
+  pending?: PendingChanges<S>;
+}
+
 /**
- * Applies `change` to the list as stored now and writes the result. `change` returns
- * null for "nothing to change" (nothing is written). When the stored text is absent or
- * unreadable, `fallback` (what the caller holds) is the base, so nothing it shows is lost.
- * A failed read or write rejects.
+ * Applies `change` to the list as stored now (with the pending changes applied first)
+ * and writes the result. `change` returns null for "nothing to change": nothing is
+ * written, and a failed read then is no failure. Never rejects: a failed read or write
+ * comes back as `failure`, with the change made anyway in `list` and kept as pending.
  */
-export function updateList<T>(
+export function changeStoredList<T>(
+  store: SecureStore,
+  codec: ListCodec<T>,
+  change: (current: T[]) => T[] | null,
+  options: ChangeOptions<readonly T[]> = {},
+): Promise<ListChange<T>> {
+  const { fallback = () => [], pending } = options;
+  const keep = () => pending?.add((list) => change([...list]) ?? list);
+  return serialized(store, codec.key, async () => {
+    let stored: T[] | null;
+    try {
+      stored = await readList(store, codec);
+    } catch (error) {
+      // The caller's copy already holds the pending changes.
+      const base = [...fallback()];
+      const next = change(base);
+      if (next === null) return { list: base, changed: false, failure: null };
+      keep();
+      return { list: next, changed: true, failure: error };
+    }
+    const base = stored === null ? [...fallback()] : [...(pending?.apply(stored) ?? stored)];
+    const next = change(base);
+    if (next === null) return { list: base, changed: false, failure: null };
+    const failure = await writeChange(
+      () => store.setItem(codec.key, encodeList(next, codec)),
+      keep,
+      pending,
+    );
+    return { list: next, changed: true, failure };
+  });
+}
+
+/** `changeStoredList` for callers that keep nothing pending: a failed read or write rejects. */
+export async function updateList<T>(
   store: SecureStore,
   codec: ListCodec<T>,
   change: (current: T[]) => T[] | null,
   fallback: () => readonly T[] = () => [],
 ): Promise<ListUpdate<T>> {
-  return serialized(store, codec.key, async () => {
-    const current = (await readList(store, codec)) ?? [...fallback()];
-    const next = change(current);
-    if (next === null) return { list: current, changed: false };
-    await store.setItem(codec.key, encodeList(next, codec));
-    return { list: next, changed: true };
-  });
+  const { list, changed, failure } = await changeStoredList(store, codec, change, { fallback });
+  if (failure !== null) throw failure;
+  return { list, changed };
 }
 
 /* ---------------------------------------------------------- merges by id */
@@ -234,51 +317,77 @@ export function readHistory<T>(
   }));
 }
 
+export interface HistoryChange<T> {
+  state: HistoryState<T>;
+  changed: boolean;
+  /** The failed read or write; the change is then pending and `state` holds it anyway. */
+  failure: unknown;
+}
+
 /**
- * Read → change → write of the history and its seen count as stored now. An absent or
- * unreadable history or count takes the caller's `fallback` value. `change` returns
- * null for "nothing to change". The history is written before the count; a failed
- * read of the history or a failed write rejects.
+ * Read → change → write of the history and its seen count as stored now, the pending
+ * changes applied first. An absent or unreadable history or count takes the caller's
+ * `fallback` value. `change` returns null for "nothing to change". The history is
+ * written before the count. Never rejects: a failed read of the history or a failed
+ * write comes back as `failure`, the change kept as pending.
  */
-export function updateHistory<T>(
+export function changeStoredHistory<T>(
   store: SecureStore,
   codec: ListCodec<T>,
   seenKey: string,
   change: (current: HistoryState<T>) => HistoryState<T> | null,
-  fallback: () => HistoryState<T> = () => ({ entries: [], seen: 0 }),
-): Promise<{ state: HistoryState<T>; changed: boolean }> {
+  options: ChangeOptions<HistoryState<T>> = {},
+): Promise<HistoryChange<T>> {
+  const { fallback = () => ({ entries: [], seen: 0 }), pending } = options;
+  const keep = () => pending?.add((state) => change(state) ?? state);
   return serialized(store, codec.key, async () => {
-    const stored = await readList(store, codec);
+    let stored: T[] | null;
+    try {
+      stored = await readList(store, codec);
+    } catch (error) {
+      const base = fallback();
+      const next = change({ entries: [...base.entries], seen: base.seen });
+      if (next === null) return { state: base, changed: false, failure: null };
+      keep();
+      return { state: next, changed: true, failure: error };
+    }
     const seen = await readSeen(store, seenKey);
     const base = stored === null || seen === null ? fallback() : null;
-    const current: HistoryState<T> = {
+    let current: HistoryState<T> = {
       entries: stored ?? [...(base?.entries ?? [])],
       seen: seen ?? base?.seen ?? 0,
     };
+    // An absent history falls back on the caller's, which already holds the pending changes.
+    if (stored !== null && pending !== undefined) current = pending.apply(current);
     const next = change(current);
-    if (next === null) return { state: current, changed: false };
-    if (stored === null || next.entries !== current.entries) {
-      await store.setItem(codec.key, encodeList(next.entries, codec));
-    }
-    if (seen === null || next.seen !== current.seen)
-      await store.setItem(seenKey, String(next.seen));
-    return { state: next, changed: true };
+    if (next === null) return { state: current, changed: false, failure: null };
+    const failure = await writeChange(
+      async () => {
+        if (stored === null || next.entries !== stored) {
+          await store.setItem(codec.key, encodeList(next.entries, codec));
+        }
+        if (seen === null || next.seen !== seen) await store.setItem(seenKey, String(next.seen));
+      },
+      keep,
+      pending,
+    );
+    return { state: next, changed: true, failure };
   });
 }
 
-/** Writes a whole new history and count (clearing), queued with the other history changes. */
-export function replaceHistory<T>(
+/** `changeStoredHistory` for callers that keep nothing pending: a failure rejects. */
+export async function updateHistory<T>(
   store: SecureStore,
   codec: ListCodec<T>,
   seenKey: string,
-  state: HistoryState<T>,
-): Promise<void> {
-  return serialized(store, codec.key, async () => {
-    await Promise.all([
-      store.setItem(codec.key, encodeList(state.entries, codec)),
-      store.setItem(seenKey, String(state.seen)),
-    ]);
+  change: (current: HistoryState<T>) => HistoryState<T> | null,
+  fallback?: () => HistoryState<T>,
+): Promise<{ state: HistoryState<T>; changed: boolean }> {
+  const { state, changed, failure } = await changeStoredHistory(store, codec, seenKey, change, {
+    fallback,
   });
+  if (failure !== null) throw failure;
+  return { state, changed };
 }
 
 /** The background's road into the history: prepend its finds to what is stored now. */

@@ -228,13 +228,21 @@ export async function settle(rounds = 20): Promise<void> {
 
 /* ------------------------------------------------------------ the stores */
 
-/** A memory store that records and can refuse operations on chosen keys. */
+/** A memory store that records and can refuse operations on chosen keys ("set key", "* key"). */
 export class RecordingStore extends MemoryStore {
   readonly ops: string[] = [];
+  /** Refused every time. */
   readonly failing = new Set<string>();
+  /** Refused the next time only. */
+  readonly failingOnce = new Set<string>();
 
   private check(op: string, key: string): void {
     this.ops.push(`${op} ${key}`);
+    const once = [`${op} ${key}`, `* ${key}`].find((k) => this.failingOnce.has(k));
+    if (once !== undefined) {
+      this.failingOnce.delete(once);
+      throw new Error(`store ${op} ${key} failed`);
+    }
     if (this.failing.has(`${op} ${key}`) || this.failing.has(`* ${key}`))
       throw new Error(`store ${op} ${key} failed`);
   }

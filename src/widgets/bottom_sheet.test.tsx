@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { setImmediate as realSetImmediate } from 'timers';
 import { colors } from '@/core/theme';
 import {
   BottomSheet,
@@ -51,11 +52,20 @@ function Harness({ onDismiss }: { onDismiss?: () => void }) {
         onDismiss?.();
         setVisible(false);
       }}
-      header={<Text>Titre</Text>}
     >
+      <Text>Titre</Text>
       <Text>Corps</Text>
     </BottomSheet>
   );
+}
+
+/** Lays the sheet out: 60 px of handle over 2000 px of list, in a 1334 px window. */
+function layOut() {
+  fireEvent(screen.getByTestId('bottom-sheet-handle-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 60 } },
+  });
+  fireEvent(screen.getByTestId('bottom-sheet-list'), 'contentSizeChange', 750, 2000);
+  act(() => jest.advanceTimersByTime(500));
 }
 
 describe('BottomSheet', () => {
@@ -74,6 +84,50 @@ describe('BottomSheet', () => {
     });
   });
 
+  test('the list scrolls together with the sheet', async () => {
+    const onDismiss = jest.fn();
+    render(<Harness onDismiss={onDismiss} />);
+    layOut();
+    const list = () => screen.getByTestId('bottom-sheet-list');
+    // Each step lets the slide run, then the gestures take their new settings (which
+    // gesture-handler applies on the next turn of the real event loop).
+    const settled = async (step: () => void) => {
+      step();
+      act(() => jest.advanceTimersByTime(500));
+      await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+    };
+    const drag = (dy: number) =>
+      settled(() =>
+        act(() =>
+          fireGestureHandler(getByGestureTestId('bottom-sheet-list-pan'), [
+            { state: State.BEGAN, translationY: 0 },
+            { state: State.ACTIVE, translationY: dy },
+            { state: State.END, translationY: dy },
+          ]),
+        ),
+      );
+    const scrollTo = (y: number) =>
+      settled(() => fireEvent.scroll(list(), { nativeEvent: { contentOffset: { x: 0, y } } }));
+
+    // Resting low with more below: the list holds still and a drag up raises the sheet.
+    expect(list().props.scrollEnabled).toBe(false);
+    await drag(-300);
+    expect(list().props.scrollEnabled).toBe(true);
+
+    // Expanded and scrolled down, a drag belongs to the list.
+    await scrollTo(120);
+    await drag(250);
+    expect(list().props.scrollEnabled).toBe(true);
+
+    // Back at its top, a pull down lowers the sheet, and a longer one closes it.
+    await scrollTo(0);
+    await drag(250);
+    expect(list().props.scrollEnabled).toBe(false);
+    expect(onDismiss).not.toHaveBeenCalled();
+    await drag(700);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
   test.each<[string, number, number, boolean]>([
     ['a drag far down dismisses', 600, 0, true],
     ['a fling down dismisses', 60, 2500, true],
@@ -81,17 +135,7 @@ describe('BottomSheet', () => {
   ])('%s', (_name, dy, velocityY, dismissed) => {
     const onDismiss = jest.fn();
     render(<Harness onDismiss={onDismiss} />);
-    // Lay the sheet out: 60 px of header over 2000 px of body, in a 1334 px window.
-    fireEvent(screen.getByTestId('bottom-sheet-handle-area'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 60 } },
-    });
-    fireEvent(
-      screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' }),
-      'contentSizeChange',
-      750,
-      2000,
-    );
-    act(() => jest.advanceTimersByTime(500));
+    layOut();
 
     act(() =>
       fireGestureHandler(getByGestureTestId('bottom-sheet-pan'), [

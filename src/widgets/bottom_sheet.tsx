@@ -1,8 +1,14 @@
 // A modal bottom sheet that works the same on Android and on the web build: RN
-// `Modal` + `Animated` (native driver) + a gesture-handler pan on the handle and
-// header. The sheet opens at `initialFraction` of the window height (or its content's
-// height when that is less), can be dragged up to `maxFraction`, and is dismissed by
-// dragging it down, tapping the scrim or the back gesture.
+// `Modal` + `Animated` (native driver) + gesture-handler pans. The sheet opens at
+// `initialFraction` of the window height (or its content's height when that is less),
+// can be dragged up to `maxFraction`, and is dismissed by dragging it down, tapping the
+// scrim or the back gesture.
+//
+// Below the drag handle the content is one scrolling list that scrolls together with
+// the sheet: while the sheet rests at its lower point a drag on the list moves the
+// sheet (up to expand it, down to close it); once expanded the list scrolls, and a
+// pull down from its top moves the sheet again. The web build has no such nested
+// drag: there the list scrolls in place and the handle moves the sheet.
 //
 // The sheet is always laid out at its full height and slid down with a transform, so
 // every frame of a drag only moves a native-driven value. While it rests at the
@@ -14,12 +20,15 @@ import {
   Animated,
   Easing,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -77,9 +86,7 @@ export interface BottomSheetProps {
   onClosed?: () => void;
   initialFraction?: number;
   maxFraction?: number;
-  /** Shown under the drag handle; dragging it moves the sheet. */
-  header?: ReactNode;
-  /** The scrolling body. */
+  /** The scrolling list under the drag handle. */
   children?: ReactNode;
   testID?: string;
 }
@@ -92,16 +99,16 @@ export function BottomSheet({
   onClosed,
   initialFraction = 0.7,
   maxFraction = 0.92,
-  header,
   children,
   testID,
 }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const [mounted, setMounted] = useState(visible);
-  const [headerHeight, setHeaderHeight] = useState(0);
+  const [handleHeight, setHandleHeight] = useState(0);
   const [bodyHeight, setBodyHeight] = useState<number | null>(null);
   const [snap, setSnap] = useState<'expanded' | 'open'>('open');
+  const [atTop, setAtTop] = useState(true);
   // Off screen until the body has been measured, so the first slide starts below.
   const translate = useRef(new Animated.Value(windowHeight)).current;
   // The value last asked for; a drag starts from it (reading a native-driven value
@@ -117,7 +124,7 @@ export function BottomSheet({
 
   const measured = bodyHeight !== null;
   const metrics = sheetMetrics(
-    headerHeight + (bodyHeight ?? windowHeight),
+    handleHeight + (bodyHeight ?? windowHeight),
     windowHeight,
     initialFraction,
     maxFraction,
@@ -153,6 +160,7 @@ export function BottomSheet({
       setMounted(false);
       setBodyHeight(null);
       setSnap('open');
+      setAtTop(true);
       translate.setValue(windowHeight);
       lastValue.current = windowHeight;
       onClosedRef.current?.();
@@ -162,32 +170,47 @@ export function BottomSheet({
 
   useEffect(() => () => translate.stopAnimation(), [translate]);
 
-  const pan = Gesture.Pan()
-    .withTestId('bottom-sheet-pan')
-    .runOnJS(true)
-    .activeOffsetY([-6, 6])
-    .onStart(() => {
-      translate.stopAnimation();
-      dragBase.current = lastValue.current;
-    })
-    .onUpdate((e) => {
-      const m = metricsRef.current;
-      const v = clamp(dragBase.current + e.translationY, 0, m.sheetHeight);
-      lastValue.current = v;
-      translate.setValue(v);
-    })
-    .onEnd((e) => {
-      const m = metricsRef.current;
-      const at = clamp(dragBase.current + e.translationY, 0, m.sheetHeight);
-      const next = pickSnap(at, e.velocityY, m);
-      if (next === 'dismiss') {
-        onDismissRef.current();
-        return;
-      }
-      // A new resting point slides through the effect above; the same one slides here.
-      if (next === snap) slideTo(next === 'expanded' ? 0 : m.openOffset);
-      else setSnap(next);
-    });
+  /** A drag that moves the sheet and, let go, brings it to rest or dismisses it. */
+  const sheetDrag = (testId: string) =>
+    Gesture.Pan()
+      .withTestId(testId)
+      .runOnJS(true)
+      .onStart(() => {
+        translate.stopAnimation();
+        dragBase.current = lastValue.current;
+      })
+      .onUpdate((e) => {
+        const m = metricsRef.current;
+        const v = clamp(dragBase.current + e.translationY, 0, m.sheetHeight);
+        lastValue.current = v;
+        translate.setValue(v);
+      })
+      .onEnd((e) => {
+        const m = metricsRef.current;
+        const at = clamp(dragBase.current + e.translationY, 0, m.sheetHeight);
+        const next = pickSnap(at, e.velocityY, m);
+        if (next === 'dismiss') {
+          onDismissRef.current();
+          return;
+        }
+        // A new resting point slides through the effect above; the same one slides here.
+        if (next === snap) slideTo(next === 'expanded' ? 0 : m.openOffset);
+        else setSnap(next);
+      });
+
+  const handlePan = sheetDrag('bottom-sheet-pan').activeOffsetY([-6, 6]);
+  // Resting low with more to show, the list holds still and a drag moves the sheet.
+  const listHeld = Platform.OS !== 'web' && snap === 'open' && metrics.openOffset > 0;
+  const listPan = listHeld
+    ? sheetDrag('bottom-sheet-list-pan').activeOffsetY([-6, 6])
+    : sheetDrag('bottom-sheet-list-pan')
+        .enabled(Platform.OS !== 'web' && atTop)
+        // From the top, a pull down moves the sheet; a push up scrolls the list.
+        .activeOffsetY(6)
+        .failOffsetY(-6);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setAtTop(e.nativeEvent.contentOffset.y <= 0);
 
   const scrimOpacity = translate.interpolate({
     inputRange: [0, Math.max(1, metrics.sheetHeight)],
@@ -195,7 +218,7 @@ export function BottomSheet({
     extrapolate: 'clamp',
   });
 
-  const onHeaderLayout = (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height);
+  const onHandleLayout = (e: LayoutChangeEvent) => setHandleHeight(e.nativeEvent.layout.height);
   const bottomInset = insets?.bottom ?? 0;
 
   return (
@@ -227,20 +250,25 @@ export function BottomSheet({
             { height: metrics.sheetHeight, transform: [{ translateY: translate }] },
           ]}
         >
-          <GestureDetector gesture={pan}>
-            <View onLayout={onHeaderLayout} testID="bottom-sheet-handle-area">
+          <GestureDetector gesture={handlePan}>
+            <View onLayout={onHandleLayout} testID="bottom-sheet-handle-area">
               <View style={components.sheetHandle} testID="bottom-sheet-handle" />
-              {header}
             </View>
           </GestureDetector>
-          <ScrollView
-            style={{ marginBottom: snap === 'open' ? metrics.openOffset : 0 }}
-            contentContainerStyle={{ paddingBottom: bottomInset }}
-            onContentSizeChange={(_w, h) => setBodyHeight(h)}
-            keyboardShouldPersistTaps="handled"
-          >
-            {children}
-          </ScrollView>
+          <GestureDetector gesture={listPan}>
+            <ScrollView
+              testID="bottom-sheet-list"
+              style={{ marginBottom: snap === 'open' ? metrics.openOffset : 0 }}
+              contentContainerStyle={{ paddingBottom: bottomInset }}
+              onContentSizeChange={(_w, h) => setBodyHeight(h)}
+              scrollEnabled={!listHeld}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              keyboardShouldPersistTaps="handled"
+            >
+              {children}
+            </ScrollView>
+          </GestureDetector>
         </Animated.View>
       </GestureHandlerRootView>
     </Modal>

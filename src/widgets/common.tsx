@@ -91,7 +91,9 @@ export function EmptyState({ icon: Icon, title, message, action }: EmptyStatePro
             <Icon size={30} color={colors.lightGreen} />
           </View>
         </View>
-        <Text style={styles.emptyTitle}>{title}</Text>
+        <Text style={styles.emptyTitle} accessibilityRole="header">
+          {title}
+        </Text>
         <Text style={styles.emptyMessage}>{message}</Text>
         {action ? <View style={styles.emptyAction}>{action}</View> : null}
       </View>

@@ -1,14 +1,52 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius } from '@/core/theme';
 
-// The frame shared by the app's small input dialogs: a scrim, the card and its title.
-// The caller keeps its own Modal (it decides when the dialog shows) and its fields.
+// The app's small input dialogs: a modal whose back key and scrim both dismiss it, and
+// the frame with the card and its title. The caller decides when the dialog shows and
+// what its fields are; dismissing gives the same outcome as its cancel button.
 
-export function DialogFrame({ title, children }: { title: string; children: ReactNode }) {
+export interface DialogModalProps {
+  visible: boolean;
+  /** The back key or a tap outside the card. */
+  onDismiss: () => void;
+  children?: ReactNode;
+}
+
+export function DialogModal({ visible, onDismiss, children }: DialogModalProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+    >
+      {children}
+    </Modal>
+  );
+}
+
+export interface DialogFrameProps {
+  title: string;
+  /** A tap on the scrim around the card. */
+  onDismiss: () => void;
+  children?: ReactNode;
+}
+
+export function DialogFrame({ title, onDismiss, children }: DialogFrameProps) {
   return (
     <View style={styles.scrim}>
-      <View style={styles.dialog} accessibilityViewIsModal>
+      {/* Beside the card, not around it, so a tap inside the card never reaches it. The
+          back key does the same for accessibility services. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessible={false}
+        importantForAccessibility="no"
+        testID="dialog-scrim"
+      />
+      <View style={styles.dialog} accessibilityViewIsModal aria-modal>
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>

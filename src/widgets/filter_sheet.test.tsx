@@ -160,12 +160,33 @@ describe('filter sheet', () => {
   test('opens on the screen’s values, with title, note and reset', async () => {
     render(<Screen initial={initial} />);
     await openSheet();
-    expect(screen.getByRole('header').props.children).toBe('Filtres');
+    // The sheet's title and each group's title are headers.
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'Filtres',
+      'Mouvement',
+      'Score',
+      'Volatilité attendue',
+    ]);
     expect(screen.getByText('Les filtres portent sur la liste.')).toBeTruthy();
     expect(screen.getByText('Réinitialiser')).toBeTruthy();
     expect(selectedIn('Mouvement')).toEqual(['Montantes']);
     expect(selectedIn('Score')).toEqual(['Tous']);
     expect(selectedIn('Volatilité attendue')).toEqual(['≥ 0,5 %']);
+  });
+
+  test('the header, the groups, the note and the apply button form one scrolling list', async () => {
+    render(<Screen initial={initial} />);
+    await openSheet();
+    const list = within(screen.getByTestId('bottom-sheet-list'));
+    for (const text of [
+      'Filtres',
+      'Réinitialiser',
+      'Mouvement',
+      'Les filtres portent sur la liste.',
+      'Appliquer les filtres',
+    ]) {
+      expect(list.getByText(text)).toBeTruthy();
+    }
   });
 
   test('a chip changes the sheet at once and the screen only on apply', async () => {

@@ -116,7 +116,9 @@ export function FilterGroup<T extends FilterValue>({
 }: FilterGroupProps<T>) {
   return (
     <View style={styles.group}>
-      <Text style={styles.groupTitle}>{title}</Text>
+      <Text style={styles.groupTitle} accessibilityRole="header">
+        {title}
+      </Text>
       <View style={styles.chips}>
         {options.map((o) => {
           const on = isChipSelected(selected, o.value);
@@ -125,7 +127,7 @@ export function FilterGroup<T extends FilterValue>({
               key={String(o.value)}
               onPress={() => onSelected(o.value)}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               testID="filter-chip"
               style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
             >
@@ -149,9 +151,23 @@ interface SheetBodyProps {
   onApply: () => void;
 }
 
+/** The header, the groups, the note and the apply button: one list that scrolls with the sheet. */
 function SheetBody({ spec, working, setWorking, onApply }: SheetBodyProps) {
   return (
     <View style={styles.body}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {spec.title}
+        </Text>
+        <Pressable
+          onPress={() => setWorking(copyValues(spec.defaults))}
+          accessibilityRole="button"
+          style={components.textButton}
+          testID="filter-sheet-reset"
+        >
+          <Text style={components.textButtonLabel}>Réinitialiser</Text>
+        </Pressable>
+      </View>
       {spec.groups.map((g) => (
         <FilterGroup
           key={g.key}
@@ -252,23 +268,6 @@ export function FilterSheetHost() {
       initialFraction={spec?.initialFraction ?? 0.7}
       maxFraction={spec?.maxFraction ?? 0.92}
       testID="filter-sheet"
-      header={
-        spec ? (
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              {spec.title}
-            </Text>
-            <Pressable
-              onPress={() => setWorking(copyValues(spec.defaults))}
-              accessibilityRole="button"
-              style={components.textButton}
-              testID="filter-sheet-reset"
-            >
-              <Text style={components.textButtonLabel}>Réinitialiser</Text>
-            </Pressable>
-          </View>
-        ) : null
-      }
     >
       {spec ? (
         <SheetBody
@@ -283,7 +282,7 @@ export function FilterSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  header: { flexDirection: 'row', alignItems: 'center' },
   title: { ...font('FrauncesDisplay', 600), flex: 1, fontSize: 25, color: colors.text },
   body: { paddingHorizontal: 16, paddingBottom: 24 },
   group: { alignItems: 'flex-start' },

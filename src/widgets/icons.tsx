@@ -4,7 +4,9 @@ import { Pressable } from 'react-native';
 import { colors, components } from '@/core/theme';
 
 // One icon set for the whole app (Material icons). Views name icons by their Material
-// name; colours still come from the theme.
+// name; colours still come from the theme. An icon is drawn as a private-use glyph of the
+// icon font, so it is hidden from accessibility services: beside a label it would be
+// read out before it, and an icon-only button carries its own French label.
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface IconProps {
@@ -15,7 +17,18 @@ export interface IconProps {
 }
 
 export function Icon({ name, size = 22, color = colors.text, testID }: IconProps) {
-  return <MaterialIcons name={name} size={size} color={color} testID={testID} />;
+  return (
+    <MaterialIcons
+      name={name}
+      size={size}
+      color={color}
+      testID={testID}
+      accessible={false}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
 /** An icon bound to a name, in the `{ size, color }` shape that `EmptyState` takes. */

@@ -323,7 +323,7 @@ export interface FilterRowProps {
 /** The "tune" icon: three sliders. Drawn here as the app ships no icon font. */
 function TuneIcon({ size, color }: { size: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
       <Path d="M3 6h18M3 12h18M3 18h18" stroke={color} strokeWidth={2} strokeLinecap="round" />
       <Circle cx={15} cy={6} r={2.6} fill={color} />
       <Circle cx={8} cy={12} r={2.6} fill={color} />
@@ -385,7 +385,7 @@ export function FilterRow({
             onPress={() => onSelected(o.value)}
             android_ripple={ripple}
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             testID="filter-row-option"
             style={[styles.pill, styles.optionPill, on ? styles.pillOn : styles.pillOff]}
           >

@@ -298,6 +298,7 @@ describe('FavoriteToggle', () => {
     );
     fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
     expect(await screen.findByLabelText('Retirer des favoris')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retirer des favoris' })).toBeSelected();
     expect(controller.favorites.map((f) => [f.symbol, f.name])).toEqual([['AAPL', 'Apple Inc.']]);
     fireEvent.press(screen.getByLabelText('Retirer des favoris'));
     expect(await screen.findByLabelText('Ajouter aux favoris')).toBeTruthy();

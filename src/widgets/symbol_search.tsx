@@ -27,6 +27,7 @@ import {
   type SymbolPick,
 } from './symbol_search_logic';
 import { Icon, IconButton } from './icons';
+import { noFocusRing } from './text_field';
 
 export {
   cleanInstrumentName,
@@ -319,7 +320,7 @@ export function FavoriteToggle({ symbol, name = null, size = 22 }: FavoriteToggl
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={favorite ? favoriteTexts.remove : favoriteTexts.add}
-      accessibilityState={{ selected: favorite }}
+      aria-selected={favorite}
       onPress={() => {
         // The star follows the controller's notification, not this press.
         void app.toggleFavorite(symbol, { name }).catch(() => {});
@@ -343,8 +344,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     paddingHorizontal: space.xs,
   },
+  // Neither filled nor outlined, and no browser ring either.
   input: {
     ...font('SourceSans3', 400),
+    ...noFocusRing,
     flex: 1,
     color: colors.text,
     fontSize: 18,

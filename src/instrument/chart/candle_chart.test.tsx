@@ -6,6 +6,7 @@ import { fmtPrice } from '@/core/format';
 import { detectRanges } from '@/core/ranges';
 import { Candle } from './candle';
 import { CandleChart, ChartOverlays } from './candle_chart';
+import * as painter from './candle_painter';
 import { chartStamp, rangeCaption } from './candle_painter';
 import { sampleCandles } from './candle_samples';
 
@@ -52,6 +53,24 @@ const tap = (x: number) =>
       { state: State.END, x },
     ]),
   );
+
+/**
+ * A horizontal drag through `xs`, as both gestures hear it: the tap begins with the touch
+ * and fails once the finger has moved too far, the pan takes over and follows it.
+ */
+const drag = (xs: number[]) =>
+  act(() => {
+    const [from] = xs;
+    fireGestureHandler(getByGestureTestId('candle-chart-tap'), [
+      { state: State.BEGAN, x: from },
+      { state: State.FAILED, x: from + 11 },
+    ]);
+    fireGestureHandler(getByGestureTestId('candle-chart-pan'), [
+      { state: State.BEGAN, x: from, translationX: 0 },
+      ...xs.map((x) => ({ state: State.ACTIVE, x, translationX: x - from })),
+      { state: State.END, x: xs[xs.length - 1], translationX: xs[xs.length - 1] - from },
+    ]);
+  });
 
 describe('CandleChart', () => {
   const bars = sampleCandles(90);
@@ -136,28 +155,42 @@ describe('CandleChart', () => {
       expectHeader(last);
     });
 
-    test('a drag follows the finger and clamps past both ends', () => {
+    test('a drag feeds every finger position to the bar picking; lifting clears at once', () => {
       mount(bars, ALL);
-      // The test helper always completes a gesture, so positions within one drag are fed
-      // to the drag's own callbacks.
-      const drag = getByGestureTestId('candle-chart-pan').handlers as unknown as Record<
-        'onStart' | 'onUpdate' | 'onEnd',
-        (e: { x: number; y: number }, success?: boolean) => void
-      >;
-      const move = (step: 'onStart' | 'onUpdate', x: number) =>
-        act(() => drag[step]({ x, y: 100 }));
-      move('onStart', 100);
-      expectHeader(bars[30]);
-      move('onUpdate', 200);
-      expectHeader(bars[60]);
-      expect(screen.getByTestId('candle-hairline')).toBeTruthy();
-      move('onUpdate', -50);
-      expectHeader(bars[0]);
-      move('onUpdate', WIDTH + 40);
-      expectHeader(bars[89]);
-      move('onUpdate', 20);
-      expectHeader(bars[6]);
-      act(() => drag.onEnd({ x: 20, y: 100 }, true));
+      const picks = jest.spyOn(painter, 'pickIndex');
+      drag([100, 200, -50, WIDTH + 40, 20]);
+      expect(picks.mock.calls.map(([x]) => x)).toEqual([100, 100, 200, -50, WIDTH + 40, 20]);
+      expect(picks.mock.results.map((r) => r.value)).toEqual([30, 30, 60, 0, 89, 6]);
+      expectHeader(last);
+      expect(screen.queryByTestId('candle-hairline')).toBeNull();
+      picks.mockRestore();
+    });
+
+    test('a drag is no tap: it leaves no clear behind to cut a later tap short', () => {
+      mount(bars, ALL);
+      drag([100, 200]);
+      expectHeader(last);
+      act(() => jest.advanceTimersByTime(1000));
+      tap(35); // bar 10
+      // 3.5 s after the drag, 2.5 s after the tap: the tap's bar is still shown.
+      act(() => jest.advanceTimersByTime(2500));
+      expectHeader(bars[10]);
+      act(() => jest.advanceTimersByTime(500));
+      expectHeader(last);
+    });
+
+    test('a tap cancelled because the page scrolled still clears 3 s later', () => {
+      mount(bars, ALL);
+      act(() =>
+        fireGestureHandler(getByGestureTestId('candle-chart-tap'), [
+          { state: State.BEGAN, x: 35 },
+          { state: State.CANCELLED, x: 35 },
+        ]),
+      );
+      expectHeader(bars[10]);
+      act(() => jest.advanceTimersByTime(2999));
+      expectHeader(bars[10]);
+      act(() => jest.advanceTimersByTime(1));
       expectHeader(last);
     });
 
@@ -190,9 +223,12 @@ describe('CandleChart', () => {
 
     test('a clear pending when the chart goes away does nothing', () => {
       const { unmount } = mount(bars, ALL);
+      const before = jest.getTimerCount();
       tap(35);
+      expect(jest.getTimerCount()).toBe(before + 1);
       unmount();
-      expect(() => act(() => jest.advanceTimersByTime(3000))).not.toThrow();
+      // Nothing is left to fire on the chart that is gone.
+      expect(jest.getTimerCount()).toBe(before);
     });
   });
 });

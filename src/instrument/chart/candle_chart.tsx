@@ -71,14 +71,12 @@ export function CandleChart({ candles, height, daily, overlays }: CandleChartPro
     [visible, width, height, ma20, ma50, ma200, bollinger, volume, rangesOn, ranges, stamp],
   );
 
-  // Pending clears run out on their own; they only must not touch an unmounted view.
-  const mounted = useRef(true);
+  // Pending clears are never cancelled by a new tap (each tap clears 3 s after its own
+  // release), only when the chart goes away.
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
-    mounted.current = true;
     const pending = timers.current;
     return () => {
-      mounted.current = false;
       pending.forEach(clearTimeout);
       pending.clear();
     };
@@ -93,10 +91,15 @@ export function CandleChart({ candles, height, daily, overlays }: CandleChartPro
     const i = pickIndex(x, measure.current.width, measure.current.n);
     if (i !== null) setSelected((prev) => (prev === i ? prev : i));
   }, []);
-  const clearLater = useCallback(() => {
+
+  // One record per touch, made when it goes down. A drag that takes the touch over marks
+  // it, whichever of the two gestures hears of it first, so the clear that the tap
+  // schedules when it ends, fails or is cancelled leaves the drag's selection alone.
+  const touch = useRef<{ dragged: boolean } | null>(null);
+  const clearLater = useCallback((of: { dragged: boolean } | null) => {
     const id = setTimeout(() => {
       timers.current.delete(id);
-      if (mounted.current) setSelected(null);
+      if (of?.dragged !== true) setSelected(null);
     }, TAP_HOLD_MS);
     timers.current.add(id);
   }, []);
@@ -106,15 +109,23 @@ export function CandleChart({ candles, height, daily, overlays }: CandleChartPro
       .runOnJS(true)
       .withTestId('candle-chart-tap')
       .maxDuration(60_000)
-      .onBegin((e) => pick(e.x))
+      // Beyond the drag's own slop it is no tap.
+      .maxDistance(DRAG_SLOP)
+      .onBegin((e) => {
+        touch.current = { dragged: false };
+        pick(e.x);
+      })
       // Also after a cancelled tap (the page scrolled instead), so no hair-line is left behind.
-      .onFinalize(() => clearLater());
+      .onFinalize(() => clearLater(touch.current));
     const drag = Gesture.Pan()
       .runOnJS(true)
       .withTestId('candle-chart-pan')
       .activeOffsetX([-DRAG_SLOP, DRAG_SLOP])
       .failOffsetY([-DRAG_SLOP, DRAG_SLOP])
-      .onStart((e) => pick(e.x))
+      .onStart((e) => {
+        if (touch.current) touch.current.dragged = true;
+        pick(e.x);
+      })
       .onUpdate((e) => pick(e.x))
       .onEnd(() => setSelected(null));
     return Gesture.Simultaneous(tap, drag);

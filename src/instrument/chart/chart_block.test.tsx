@@ -83,6 +83,13 @@ describe('chart block', () => {
     expect(records[0].barEnd.getTime()).toBe(START + 29 * HOUR + HOUR);
   });
 
+  test('a symbol holding a lone surrogate still loads its bars', async () => {
+    const { api } = await mount('AB\uDC00');
+    expect(api.paths()).toEqual(['/api/candles?symbol=AB%EF%BF%BD&timeframe=1h']);
+    await api.answer(0, bars(120));
+    expect(lastClose('120,00')).toBeTruthy();
+  });
+
   test('an answer for a timeframe left meanwhile is dropped', async () => {
     const { api, records } = await mount();
     fireEvent.press(screen.getByText('4 h'));
@@ -197,9 +204,9 @@ describe('symbol news', () => {
   const opened: string[] = [];
   beforeAll(() => setLinkOpener(createLinks(async (url) => void opened.push(url))));
 
-  function mountNews(reply: JsonMap | Error) {
+  function mountNews(reply: JsonMap | Error, symbol = 'EUR USD') {
     const api = new HeldApi();
-    render(<SymbolNews symbol="EUR USD" api={api} />);
+    render(<SymbolNews symbol={symbol} api={api} />);
     return { api, settle: () => api.answer(0, reply) };
   }
 
@@ -227,6 +234,13 @@ describe('symbol news', () => {
     const { settle } = mountNews(reply);
     await settle();
     expect(screen.getByText('Aucune actualité récente pour cet instrument.')).toBeTruthy();
+  });
+
+  test('a symbol holding a lone surrogate (valid JSON) still loads its news', async () => {
+    const { api, settle } = mountNews({ rows: [{ title: 'Titre' }] }, 'AB\uD800');
+    expect(api.paths()).toEqual(['/api/symbol-news?symbol=AB%EF%BF%BD']);
+    await settle();
+    expect(screen.getByText('Titre')).toBeTruthy();
   });
 
   test('a row with a sentiment shows its tag', async () => {

@@ -65,7 +65,7 @@ function Chip({ label, selected, onTap, icon }: ChipProps) {
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       android_ripple={{ color: withAlpha(colors.text, 0.08) }}
       style={styles.chip}
     >

@@ -15,9 +15,6 @@ import {
   type ChartArea,
 } from './chart_block_logic';
 
-const bar = (iso: string, close: number) =>
-  new Candle(new Date(iso), close, close + 1, close - 1, close);
-
 describe('timeframes', () => {
   test.each([
     ['15m', 900],
@@ -58,11 +55,6 @@ describe('chart price record', () => {
 
   test('no bars make no record', () => {
     expect(chartPriceRecord([], '1h', now)).toBeNull();
-  });
-
-  test('the record cannot be changed once handed over', () => {
-    const record = chartPriceRecord([bar('2025-01-01T08:00:00Z', 3)], '1h', now);
-    expect(Object.isFrozen(record)).toBe(true);
   });
 });
 

@@ -1,0 +1,111 @@
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
+
+import { EmptyState } from './common';
+import { FilterGroup } from './filter_sheet';
+import { Icon, IconButton, iconOf } from './icons';
+import { FilterRow, SectionTitle } from './market_widgets';
+
+// The kit's accessibility, as a screen reader meets it: roles, states and names.
+
+/** The name a screen reader reads: its label, else the text it holds outside hidden parts. */
+function spokenName(element: ReactTestInstance): string {
+  const label = element.props.accessibilityLabel ?? element.props['aria-label'];
+  if (typeof label === 'string' && label !== '') return label;
+  const walk = (node: ReactTestInstance | string): string => {
+    if (typeof node === 'string') return node;
+    if (isHiddenFromAccessibility(node)) return '';
+    return node.children.map(walk).join('');
+  };
+  return walk(element);
+}
+
+/** Lets the icon font report itself loaded, so icons draw their glyph. */
+const fontLoaded = () => act(async () => {});
+
+// The placeholder's rosette would draw itself in; it waits for the motion setting forever.
+beforeEach(() => {
+  jest
+    .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
+    .mockReturnValue(new Promise<boolean>(() => {}));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('kit accessibility', () => {
+  test('an icon beside a label is left out of the button’s name', async () => {
+    render(
+      <Pressable accessibilityRole="button" onPress={() => {}}>
+        <Icon name="compare-arrows" />
+        <Text>Comparer</Text>
+      </Pressable>,
+    );
+    await fontLoaded();
+    const button = screen.getByRole('button');
+    // The glyph is there, drawn as a private-use character, but hidden.
+    expect(
+      within(button).getAllByText(/[\uE000-\uF8FF]/, { includeHiddenElements: true }),
+    ).toHaveLength(1);
+    expect(spokenName(button)).toBe('Comparer');
+  });
+
+  test('an icon-only button is named in French', async () => {
+    const onPress = jest.fn();
+    render(<IconButton label="Retour" icon="arrow-back" onPress={onPress} />);
+    await fontLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('choice pills expose which one is selected', () => {
+    render(
+      <FilterRow
+        options={[
+          { value: 'all', label: 'Tous' },
+          { value: 'up', label: 'Hausses' },
+        ]}
+        selected="up"
+        onSelected={() => {}}
+        onFilters={() => {}}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Hausses', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tous', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Filtres' })).not.toBeSelected();
+  });
+
+  test('filter chips expose their state; the group title is a header', () => {
+    render(
+      <FilterGroup
+        title="Tendance"
+        options={[
+          { value: 'up', label: 'Haussière' },
+          { value: 'down', label: 'Baissière' },
+        ]}
+        selected="down"
+        onSelected={() => {}}
+      />,
+    );
+    expect(screen.getByRole('header', { name: 'Tendance' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Baissière' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Haussière' })).not.toBeSelected();
+  });
+
+  test('section titles and placeholder titles are headers', async () => {
+    render(
+      <>
+        <SectionTitle title="Mes alertes" note="2 règles" />
+        <EmptyState icon={iconOf('inbox')} title="Rien ici" message="Aucune donnée." />
+      </>,
+    );
+    await fontLoaded();
+    expect(screen.getAllByRole('header').map(spokenName)).toEqual(['Mes alertes', 'Rien ici']);
+  });
+});
