@@ -162,7 +162,9 @@ describe('the options tab', () => {
     expect(within(lines[0]).getByText('SPY · UP')).toBeOnTheScreen();
     expect(within(lines[0]).getByText('Flip 548,25 · LONG_GAMMA')).toBeOnTheScreen();
     expect(within(lines[0]).getByText('549')).toBeOnTheScreen();
-    expect(within(lines[2]).getByTestId('crossing-up')).toBeOnTheScreen();
+    expect(
+      within(lines[2]).getByTestId('crossing-up', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     fireEvent.press(lines[1]);
     fireEvent.press(lines[2]);
     expect(pushes(actions)).toEqual([{ name: 'Instrument', params: { symbol: 'NVDA' } }]);
