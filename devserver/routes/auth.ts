@@ -1,4 +1,5 @@
 import {
+  createHash,
   randomBytes,
   scrypt,
   timingSafeEqual,
@@ -23,6 +24,9 @@ export const SESSION_COOKIE = 'ravlin_session';
 
 /** The sample account every demo server starts with; printed at start. */
 export const DEMO_ACCOUNT = { email: 'demo@velquor5.app', password: 'velquor5-demo' } as const;
+
+/** The administrator password (HTTP Basic, user "admin") of every demo server; printed at start. */
+export const DEMO_ADMIN_PASSWORD = 'velquor5-admin';
 
 interface Account {
   id: string;
@@ -138,6 +142,32 @@ function signedIn(auth: AuthStore, ctx: RequestContext): Account | undefined {
   const token = ctx.cookies[SESSION_COOKIE];
   const key = token ? auth.sessions.get(token) : undefined;
   return key === undefined ? undefined : auth.accounts.get(key);
+}
+
+/** The signed-in account of the request's session cookie, if any. */
+export async function sessionAccount(ctx: RequestContext): Promise<{ id: string } | undefined> {
+  const account = signedIn(await store(ctx.state), ctx);
+  return account === undefined ? undefined : { id: account.id };
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/**
+ * The request's Basic authorization: "none" without the header, "admin" for the user
+ * "admin" with the demo password, "wrong" for anything else.
+ */
+export function adminAuthorization(ctx: RequestContext): 'none' | 'admin' | 'wrong' {
+  const header = ctx.req.headers.authorization;
+  if (header === undefined) return 'none';
+  const m = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header.trim());
+  if (!m) return 'wrong';
+  const plain = Buffer.from(m[1], 'base64').toString('utf8');
+  const colon = plain.indexOf(':');
+  if (colon < 0 || plain.slice(0, colon) !== 'admin') return 'wrong';
+  // Compared as digests, so the time taken says nothing about the password.
+  return timingSafeEqual(digest(plain.slice(colon + 1)), digest(DEMO_ADMIN_PASSWORD))
+    ? 'admin'
+    : 'wrong';
 }
 
 type Credentials =

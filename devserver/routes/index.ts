@@ -2,8 +2,10 @@ import type { Route } from '../router';
 import { authRoutes } from './auth';
 import { basicRoutes } from './basic';
 import { bookRoutes } from './book';
+import { brokerageRoutes } from './brokerage';
+import { darvasRoutes } from './darvas';
 import { instrumentRoutes } from './instrument';
 import { searchRoutes } from './search';
 
 // Every endpoint the demo service answers. Each area keeps its routes in its own file.
-export const allRoutes: Route[] = [...basicRoutes, ...authRoutes, ...searchRoutes, ...bookRoutes, ...instrumentRoutes];
+export const allRoutes: Route[] = [...basicRoutes, ...authRoutes, ...searchRoutes, ...bookRoutes, ...instrumentRoutes, ...brokerageRoutes, ...darvasRoutes];
