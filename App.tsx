@@ -17,7 +17,11 @@ import { HomeShell } from '@/shell/home_shell';
 import { InstrumentScreen } from '@/instrument/instrument_screen';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/navigation/navigation';
 import { CompareScreen } from '@/instrument/compare_screen';
-import { PositionCalcScreen, TradeTicketScreen } from '@/shell/placeholders';
+import { PositionCalcScreen } from '@/shell/placeholders';
+import { ConfirmDialogHost } from '@/trading/confirm_dialog';
+import { DarvasBulkScreen } from '@/trading/darvas_bulk_screen';
+import { SnackBarHost } from '@/trading/snack_bar';
+import { TradeTicketScreen } from '@/trading/trade_ticket_screen';
 import { useAppScope, AppScopeProvider } from '@/state/app_scope';
 import { appEnv, startApp, type AppEnv } from '@/shell/bootstrap';
 import { GuillocheLoader } from '@/widgets/guilloche';
@@ -39,6 +43,11 @@ const webLinking: LinkingOptions<RootStackParamList> | undefined =
             Instrument: 'instrument/:symbol',
             Search: 'search',
             Auth: 'connexion',
+            DarvasBulk: {
+              path: 'darvas',
+              parse: { symbols: (value: string) => value.split(',').filter((s) => s !== '') },
+              stringify: { symbols: (value: string[]) => value.join(',') },
+            },
           },
         },
       }
@@ -115,6 +124,7 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="Instrument" component={InstrumentScreen} />
                   <Stack.Screen name="Auth" component={AuthScreen} />
                   <Stack.Screen name="TradeTicket" component={TradeTicketScreen} />
+                  <Stack.Screen name="DarvasBulk" component={DarvasBulkScreen} />
                   <Stack.Screen name="PositionCalc" component={PositionCalcScreen} />
                   <Stack.Screen name="Compare" component={CompareScreen} />
                   <Stack.Screen name="Search" component={SymbolSearchScreen} />
@@ -122,6 +132,8 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
               </NavigationContainer>
             ) : null}
             <FilterSheetHost />
+            <ConfirmDialogHost />
+            <SnackBarHost />
           </View>
         </AppScopeProvider>
       </SafeAreaProvider>

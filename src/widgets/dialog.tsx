@@ -1,13 +1,31 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius } from '@/core/theme';
 
 // The frame shared by the app's small input dialogs: a scrim, the card and its title.
 // The caller keeps its own Modal (it decides when the dialog shows) and its fields.
+// With `onDismiss`, a tap on the scrim outside the card calls it.
 
-export function DialogFrame({ title, children }: { title: string; children: ReactNode }) {
+export function DialogFrame({
+  title,
+  children,
+  onDismiss,
+}: {
+  title: string;
+  children: ReactNode;
+  onDismiss?: () => void;
+}) {
   return (
     <View style={styles.scrim}>
+      {onDismiss ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessible={false}
+          importantForAccessibility="no"
+          testID="dialog-scrim"
+        />
+      ) : null}
       <View style={styles.dialog} accessibilityViewIsModal>
         <Text style={styles.title} accessibilityRole="header">
           {title}
