@@ -1,5 +1,6 @@
 import { MemoryStore } from '@/platform/memory_store';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { ApiClient } from '@/services/api_client';
+import { apiFailure } from '@/state/test_fakes';
 import { orderBody } from '@/trading/order_wire';
 import { previewPath } from '@/trading/trade_ticket_logic';
 import { startDemoServer, type DemoServer } from '../server';
@@ -24,15 +25,7 @@ async function signedIn(email: string = DEMO_ACCOUNT.email, password = DEMO_ACCO
   return api;
 }
 
-async function failure(work: Promise<unknown>): Promise<ApiException> {
-  try {
-    await work;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('the call succeeded');
-}
+const failure = apiFailure;
 
 const ticket = {
   symbol: 'AAPL',

@@ -1,5 +1,6 @@
 import { MemoryStore } from '@/platform/memory_store';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { ApiClient } from '@/services/api_client';
+import { apiFailure } from '@/state/test_fakes';
 import { candidatesPath, previewBody, readCandidates } from '@/trading/darvas_bulk_logic';
 import { executeBody } from '@/trading/order_wire';
 import { startDemoServer, type DemoServer } from '../server';
@@ -18,15 +19,7 @@ afterAll(() => server.close());
 
 const PW = DEMO_ADMIN_PASSWORD;
 
-async function failure(work: Promise<unknown>): Promise<ApiException> {
-  try {
-    await work;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('the call succeeded');
-}
+const failure = apiFailure;
 
 test('only Basic "admin" is let in, a session does not count', async () => {
   const user = new ApiClient({ baseUrl: server.url, store: new MemoryStore() });

@@ -183,16 +183,16 @@ function Actions({
 }) {
   return (
     <View style={dialogStyles.actions}>
-      <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
-        <Text style={styles.cancel}>{cancelLabel}</Text>
+      <Pressable accessibilityRole="button" onPress={onCancel} style={dialogStyles.action}>
+        <Text style={dialogStyles.actionLabel}>{cancelLabel}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
         onPress={onConfirm}
-        style={[styles.action, styles.confirm]}
+        style={[dialogStyles.action, dialogStyles.actionFilled]}
         testID="confirm-send"
       >
-        <Text style={styles.confirmLabel}>{confirmLabel}</Text>
+        <Text style={dialogStyles.actionFilledLabel}>{confirmLabel}</Text>
       </Pressable>
     </View>
   );
@@ -210,7 +210,7 @@ function ChoiceRow({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={entry.subtitle ? `${entry.title}, ${entry.subtitle}` : entry.title}
       onPress={onPress}
       style={[styles.choice, selected ? styles.choiceOn : null]}
@@ -237,17 +237,6 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   code: { ...font('SourceSans3', 800), fontSize: 15, color: colors.text, marginTop: 14 },
-  action: {
-    minHeight: 44,
-    minWidth: 64,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.button,
-  },
-  confirm: { backgroundColor: colors.accent },
-  cancel: { ...font('SourceSans3', 700), fontSize: 15, color: colors.accent },
-  confirmLabel: { ...font('SourceSans3', 700), fontSize: 15, color: colors.background },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -114,10 +114,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
   const loadCandidates = useCallback(async () => {
     const pw = passwordNow.current;
     if (pw === '' || busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    setMaybeReceived(false);
+    start();
     setPreview(null);
     setResult(null);
     try {
@@ -136,8 +133,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
     } catch (failure) {
       if (mounted.current) setError(failure);
     } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
+      end();
     }
   }, [api]);
 
@@ -288,7 +284,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Actualiser"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           onPress={() => void loadCandidates()}
           style={[styles.iconAction, busy ? styles.disabled : null]}
@@ -299,19 +295,15 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
     >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
         <Panel>
-          <View style={styles.passwordRow}>
-            <Icon name="vpn-key" size={22} color={colors.amber} />
-            <View style={styles.fill}>
-              <PasswordField
-                value={password}
-                onChangeText={(text) => {
-                  passwordNow.current = text;
-                  setPassword(text);
-                }}
-                testID="darvas-password"
-              />
-            </View>
-          </View>
+          {/* The field carries the panel's key icon. */}
+          <PasswordField
+            value={password}
+            onChangeText={(text) => {
+              passwordNow.current = text;
+              setPassword(text);
+            }}
+            testID="darvas-password"
+          />
           <View style={styles.loadButton}>
             <OrderButton
               label="Charger les paires en compression"
@@ -329,7 +321,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Courtier : ${brokerLabel}`}
-                accessibilityState={{ disabled: busy }}
+                aria-disabled={busy}
                 disabled={busy}
                 onPress={() => void chooseBroker()}
                 style={[styles.menu, busy ? styles.disabled : null]}
@@ -373,7 +365,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
                     {i > 0 ? <View style={styles.divider} /> : null}
                     <Pressable
                       accessibilityRole="checkbox"
-                      accessibilityState={{ checked: on }}
+                      aria-checked={on}
                       accessibilityLabel={symbol ?? MISSING}
                       onPress={() => {
                         if (symbol !== null) changeSelection(checkSymbol(selected, symbol, !on));
@@ -509,7 +501,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.45 },
-  passwordRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md },
   loadButton: { marginTop: space.md },
   brokerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   menu: {

@@ -16,6 +16,8 @@ import { ApiException } from '@/services/api_client';
 import { formQuery } from '@/services/query';
 import { outcomeUnknown } from './order_wire';
 
+export { codeMatches } from './order_wire';
+
 export type Side = 'BUY' | 'SELL';
 
 export const ticketTexts = {
