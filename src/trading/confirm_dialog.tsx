@@ -44,9 +44,14 @@ export interface ChoiceQuestion {
 }
 
 type Request =
-  | { id: number; kind: 'typed'; spec: TypedConfirmation; resolve: (ok: boolean) => void }
-  | { id: number; kind: 'yesno'; spec: YesNoQuestion; resolve: (ok: boolean) => void }
-  | { id: number; kind: 'choice'; spec: ChoiceQuestion; resolve: (value: string | null) => void };
+  | { id: number; kind: 'typed'; question: TypedConfirmation; resolve: (ok: boolean) => void }
+  | { id: number; kind: 'yesno'; question: YesNoQuestion; resolve: (ok: boolean) => void }
+  | {
+      id: number;
+      kind: 'choice';
+      question: ChoiceQuestion;
+      resolve: (value: string | null) => void;
+    };
 
 const current = new ObservableValue<Request | null>(null);
 let hostCount = 0;
@@ -60,16 +65,16 @@ function open<T>(make: (id: number, resolve: (v: T) => void) => Request, none: T
 }
 
 /** Resolves true only when the user typed the code and pressed the send button. */
-export function confirmTyped(spec: TypedConfirmation): Promise<boolean> {
-  return open<boolean>((id, resolve) => ({ id, kind: 'typed', spec, resolve }), false);
+export function confirmTyped(question: TypedConfirmation): Promise<boolean> {
+  return open<boolean>((id, resolve) => ({ id, kind: 'typed', question, resolve }), false);
 }
 
-export function confirmDialog(spec: YesNoQuestion): Promise<boolean> {
-  return open<boolean>((id, resolve) => ({ id, kind: 'yesno', spec, resolve }), false);
+export function confirmDialog(question: YesNoQuestion): Promise<boolean> {
+  return open<boolean>((id, resolve) => ({ id, kind: 'yesno', question, resolve }), false);
 }
 
-export function chooseDialog(spec: ChoiceQuestion): Promise<string | null> {
-  return open<string | null>((id, resolve) => ({ id, kind: 'choice', spec, resolve }), null);
+export function chooseDialog(question: ChoiceQuestion): Promise<string | null> {
+  return open<string | null>((id, resolve) => ({ id, kind: 'choice', question, resolve }), null);
 }
 
 function cancel(request: Request): void {
@@ -110,25 +115,33 @@ export function ConfirmDialogHost() {
       onRequestClose={() => request && cancel(request)}
     >
       {request?.kind === 'typed' ? (
-        <TypedDialog key={request.id} spec={request.spec} request={request} />
+        <TypedDialog key={request.id} question={request.question} request={request} />
       ) : request?.kind === 'yesno' ? (
-        <DialogFrame key={request.id} title={request.spec.title} onDismiss={() => cancel(request)}>
-          <Text style={styles.message}>{request.spec.message}</Text>
+        <DialogFrame
+          key={request.id}
+          title={request.question.title}
+          onDismiss={() => cancel(request)}
+        >
+          <Text style={styles.message}>{request.question.message}</Text>
           <Actions
-            cancelLabel={request.spec.cancelLabel}
-            confirmLabel={request.spec.confirmLabel}
+            cancelLabel={request.question.cancelLabel}
+            confirmLabel={request.question.confirmLabel}
             onCancel={() => cancel(request)}
             onConfirm={() => finish(request, true)}
           />
         </DialogFrame>
       ) : request?.kind === 'choice' ? (
-        <DialogFrame key={request.id} title={request.spec.title} onDismiss={() => cancel(request)}>
+        <DialogFrame
+          key={request.id}
+          title={request.question.title}
+          onDismiss={() => cancel(request)}
+        >
           <View accessibilityRole="radiogroup">
-            {request.spec.entries.map((entry) => (
+            {request.question.entries.map((entry) => (
               <ChoiceRow
                 key={entry.value}
                 entry={entry}
-                selected={entry.value === request.spec.selected}
+                selected={entry.value === request.question.selected}
                 onPress={() => finish(request, entry.value)}
               />
             ))}
@@ -139,13 +152,13 @@ export function ConfirmDialogHost() {
   );
 }
 
-function TypedDialog({ spec, request }: { spec: TypedConfirmation; request: Request }) {
+function TypedDialog({ question, request }: { question: TypedConfirmation; request: Request }) {
   const [typed, setTyped] = useState('');
   return (
-    <DialogFrame title={spec.title} onDismiss={() => cancel(request)}>
-      <Text style={styles.message}>{spec.message}</Text>
+    <DialogFrame title={question.title} onDismiss={() => cancel(request)}>
+      <Text style={styles.message}>{question.message}</Text>
       <Text style={styles.code} testID="confirm-code">
-        {`Tapez exactement : ${spec.code}`}
+        {`Tapez exactement : ${question.code}`}
       </Text>
       <Text style={dialogStyles.fieldLabel}>Confirmation</Text>
       <TextInput
@@ -162,9 +175,9 @@ function TypedDialog({ spec, request }: { spec: TypedConfirmation; request: Requ
       />
       <Actions
         cancelLabel="Annuler"
-        confirmLabel={spec.sendLabel}
+        confirmLabel={question.sendLabel}
         onCancel={() => cancel(request)}
-        onConfirm={() => finish(request, codeMatches(typed, spec.code))}
+        onConfirm={() => finish(request, codeMatches(typed, question.code))}
       />
     </DialogFrame>
   );
