@@ -17,7 +17,6 @@ import { HomeShell } from '@/shell/home_shell';
 import { InstrumentScreen } from '@/instrument/instrument_screen';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/navigation/navigation';
 import { CompareScreen } from '@/instrument/compare_screen';
-import { PositionCalcScreen, TradeTicketScreen } from '@/shell/placeholders';
 import {
   AnalystsScreen,
   EarningsScreen,
@@ -28,6 +27,11 @@ import {
   WhyMovingScreen,
 } from '@/shell/placeholders';
 import { DetailSheetHost } from '@/research/detail_sheet';
+import { PositionCalcScreen } from '@/shell/placeholders';
+import { ConfirmDialogHost } from '@/trading/confirm_dialog';
+import { DarvasBulkScreen } from '@/trading/darvas_bulk_screen';
+import { SnackBarHost } from '@/trading/snack_bar';
+import { TradeTicketScreen } from '@/trading/trade_ticket_screen';
 import { useAppScope, AppScopeProvider } from '@/state/app_scope';
 import { appEnv, startApp, type AppEnv } from '@/shell/bootstrap';
 import { GuillocheLoader } from '@/widgets/guilloche';
@@ -64,6 +68,11 @@ export const webLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['c
     Favorites: 'favoris',
     ForexInsight: 'forex',
     Heatmap: 'carte-de-chaleur',
+    DarvasBulk: {
+      path: 'darvas',
+      parse: { symbols: (value: string) => value.split(',').filter((s) => s !== '') },
+      stringify: { symbols: (value: string[]) => value.map(wellFormed).join(',') },
+    },
   },
 };
 
@@ -141,6 +150,7 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="Instrument" component={InstrumentScreen} />
                   <Stack.Screen name="Auth" component={AuthScreen} />
                   <Stack.Screen name="TradeTicket" component={TradeTicketScreen} />
+                  <Stack.Screen name="DarvasBulk" component={DarvasBulkScreen} />
                   <Stack.Screen name="PositionCalc" component={PositionCalcScreen} />
                   <Stack.Screen name="Compare" component={CompareScreen} />
                   <Stack.Screen name="Search" component={SymbolSearchScreen} />
@@ -159,6 +169,8 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
             ) : null}
             <FilterSheetHost />
             <DetailSheetHost />
+            <ConfirmDialogHost />
+            <SnackBarHost />
           </View>
         </AppScopeProvider>
       </SafeAreaProvider>

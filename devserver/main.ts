@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { arg, busyPortLine, DemoAddressError, demoAddress, isAddressInUse } from './address';
-import { DEMO_ACCOUNT } from './routes/auth';
+import { DEMO_ACCOUNT, DEMO_ADMIN_PASSWORD } from './routes/auth';
 import { startDemoServer } from './server';
 
 // Usage: tsx devserver/main.ts [--port N] [--host H] [--web DIR]
@@ -36,6 +36,7 @@ async function main() {
   process.stdout.write(
     `Compte de démonstration : ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}\n`,
   );
+  process.stdout.write(`Mot de passe administrateur (démo) : ${DEMO_ADMIN_PASSWORD}\n`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

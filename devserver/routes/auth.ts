@@ -1,4 +1,5 @@
 import {
+  createHash,
   randomBytes,
   scrypt,
   timingSafeEqual,
@@ -23,6 +24,9 @@ export const SESSION_COOKIE = 'ravlin_session';
 
 /** The sample account every demo server starts with; printed at start. */
 export const DEMO_ACCOUNT = { email: 'demo@velquor5.app', password: 'velquor5-demo' } as const;
+
+/** The administrator password (HTTP Basic, user "admin") of every demo server; printed at start. */
+export const DEMO_ADMIN_PASSWORD = 'velquor5-admin';
 
 export interface Account {
   id: string;
@@ -143,6 +147,26 @@ function signedIn(auth: AuthStore, ctx: RequestContext): Account | undefined {
 /** The account signed in on this request (by its session cookie); undefined for a guest. */
 export async function signedInAccount(ctx: RequestContext): Promise<Readonly<Account> | undefined> {
   return signedIn(await store(ctx.state), ctx);
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/**
+ * The request's Basic authorization: "none" without the header, "admin" for the user
+ * "admin" with the demo password, "wrong" for anything else.
+ */
+export function adminAuthorization(ctx: RequestContext): 'none' | 'admin' | 'wrong' {
+  const header = ctx.req.headers.authorization;
+  if (header === undefined) return 'none';
+  const m = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header.trim());
+  if (!m) return 'wrong';
+  const plain = Buffer.from(m[1], 'base64').toString('utf8');
+  const colon = plain.indexOf(':');
+  if (colon < 0 || plain.slice(0, colon) !== 'admin') return 'wrong';
+  // Compared as digests, so the time taken says nothing about the password.
+  return timingSafeEqual(digest(plain.slice(colon + 1)), digest(DEMO_ADMIN_PASSWORD))
+    ? 'admin'
+    : 'wrong';
 }
 
 type Credentials =

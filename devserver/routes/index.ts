@@ -2,6 +2,8 @@ import type { Route } from '../router';
 import { authRoutes } from './auth';
 import { basicRoutes } from './basic';
 import { bookRoutes } from './book';
+import { brokerageRoutes } from './brokerage';
+import { darvasRoutes } from './darvas';
 import { instrumentRoutes } from './instrument';
 import { optionsRoutes } from './options';
 import { searchRoutes } from './search';
@@ -20,4 +22,6 @@ export const allRoutes: Route[] = [
   ...optionsRoutes,
   ...forexRoutes,
   ...insightRoutes,
+  ...brokerageRoutes,
+  ...darvasRoutes,
 ];

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { ExactNumber } from './exact_number';
 import {
   asMap,
   asRows,
@@ -10,6 +11,7 @@ import {
   fmtPct,
   fmtPrice,
   humanize,
+  numberText,
   parseDecimalInput,
   roundHalfAway,
   toD,
@@ -252,8 +254,54 @@ test.each<[number, number]>([
   [1.4999, 1],
   [-69.6, -70],
   [0.4, 0],
+  [0.49, 0],
+  [12.6, 13],
 ])('roundHalfAway(%p) is %p', (value, expected) => {
   expect(roundHalfAway(value)).toBe(expected);
+});
+
+describe('numberText', () => {
+  test.each<[number, string]>([
+    [2, '2.0'],
+    [0.5, '0.5'],
+    [1000, '1000.0'],
+    [-3, '-3.0'],
+    [0, '0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [123456789012345680000, '123456789012345680000.0'],
+    [1e21, '1e+21'],
+    [1.5e300, '1.5e+300'],
+    [0.000001, '0.000001'],
+    [1e-7, '1e-7'],
+    [2.5e-8, '2.5e-8'],
+  ])('%p is written %p', (x, expected) => {
+    expect(numberText(x)).toBe(expected);
+  });
+
+  test.each([NaN, Infinity, -Infinity])('%p is refused', (x) => {
+    expect(() => numberText(x)).toThrow(RangeError);
+  });
+
+  test('every finite double reads back as itself and has a point or an exponent', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
+        const t = numberText(x);
+        expect(Number(t)).toBe(x === 0 ? 0 : x);
+        expect(t).toMatch(/^-?\d+(\.\d+)?(e[+-]\d+)?$/);
+        expect(t).toMatch(/[.e]/);
+      }),
+      { seed: 20240611, numRuns: 2000 },
+    );
+  });
+});
+
+describe('exact numbers', () => {
+  test('read as their digits, and as the nearest double where a number is wanted', () => {
+    const id = new ExactNumber('9007199254740993');
+    expect(toS(id)).toBe('9007199254740993');
+    expect(toD(id)).toBe(9007199254740992);
+    expect(JSON.stringify({ id })).toBe('{"id":9007199254740992}');
+  });
 });
 
 describe('properties', () => {
@@ -320,14 +368,4 @@ describe('properties', () => {
       params,
     );
   });
-});
-
-test.each([
-  [2.5, 3],
-  [-2.5, -3],
-  [0.49, 0],
-  [-0.5, -1],
-  [12.6, 13],
-])('roundHalfAway(%p) is %p', (x, r) => {
-  expect(roundHalfAway(x)).toBe(r);
 });

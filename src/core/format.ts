@@ -1,3 +1,5 @@
+import { ExactNumber } from './exact_number';
+
 // Tolerant readers for the service's loosely typed JSON, and the app's one number
 // style. The style is written by hand rather than with Intl: the exact characters
 // (U+202F groups, U+2212 minus, U+00A0 before "%" and suffixes) are part of the
@@ -20,6 +22,7 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 /** A number as a finite double; a text is trimmed and parsed; anything else is null. */
 export function toD(x: unknown): number | null {
   if (typeof x === 'number') return Number.isFinite(x) ? x : null;
+  if (x instanceof ExactNumber) return toD(x.text);
   if (typeof x !== 'string') return null;
   const t = x.trim();
   if (!DECIMAL.test(t)) return null;
@@ -31,6 +34,7 @@ export function toD(x: unknown): number | null {
 export function textOf(x: unknown): string | null {
   if (x === null || x === undefined) return null;
   if (typeof x === 'string') return x;
+  if (x instanceof ExactNumber) return x.text;
   if (typeof x === 'number' || typeof x === 'boolean' || typeof x === 'bigint') return String(x);
   try {
     return JSON.stringify(x) ?? String(x);
@@ -114,6 +118,17 @@ export function typeLabel(t: string | null | undefined): string {
 export function parseDecimalInput(t: string | null | undefined): number | null {
   if (typeof t !== 'string') return null;
   return toD(t.replace(/[\s\u00A0\u202F]/g, '').replace(/,/g, '.'));
+}
+
+/**
+ * A number as the service reads it in a query or a body: the shortest text that reads
+ * back as the same double, with "." and at least one decimal on whole numbers (2 is
+ * "2.0"), and the exponent form from 1e21 and below 1e-6 ("1e+21", "1e-7").
+ */
+export function numberText(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError(`not a finite number: ${String(x)}`);
+  const s = String(x);
+  return /[.e]/.test(s) ? s : `${s}.0`;
 }
 
 /* --------------------------------------------------------------- formatting */

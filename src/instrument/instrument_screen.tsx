@@ -43,6 +43,7 @@ import {
   stateTags,
 } from './instrument_logic';
 import { navigationRef, pushRoute, type RootNavigation } from '@/navigation/navigation';
+import { openTradeTicket } from '@/navigation/open_trading';
 
 export { openInstrument } from '@/navigation/open_instrument';
 export { openLink, setLinkOpener } from '@/navigation/links';
@@ -296,13 +297,13 @@ export function InstrumentPage({ symbol, name = null }: InstrumentPageProps) {
           label="Acheter"
           icon="trending-up"
           sell={false}
-          onPress={() => pushRoute(navigation, 'TradeTicket', { symbol, side: 'BUY' })}
+          onPress={() => openTradeTicket(navigation, symbol, 'BUY')}
         />
         <TradeButton
           label="Vendre"
           icon="trending-down"
           sell
-          onPress={() => pushRoute(navigation, 'TradeTicket', { symbol, side: 'SELL' })}
+          onPress={() => openTradeTicket(navigation, symbol, 'SELL')}
         />
       </View>
       <AlertEditorHost />

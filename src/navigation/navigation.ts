@@ -17,6 +17,8 @@ export type RootStackParamList = {
   /** `requestId` links the page to the caller awaiting its result (see `openAuth`). */
   Auth: { requestId?: number } | undefined;
   TradeTicket: { symbol: string; side: string };
+  /** Symbols to preselect (may be empty) and "buy" or "sell". */
+  DarvasBulk: { symbols: string[]; side: string };
   PositionCalc: { label?: string; price?: number; atr?: number } | undefined;
   Compare: { symbols?: string[] } | undefined;
   /** Reserved for the symbol search. */

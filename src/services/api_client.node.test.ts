@@ -22,6 +22,7 @@ import {
   type FetchLike,
 } from './api_client';
 import { decodeRoad, INLINE_DECODE_MAX_CHARS } from './json_decode';
+import { decimal } from './json_wire';
 import { platformTransport as webTransport } from './transport.web';
 
 // ---- a real local server whose every path is scripted by the test ----
@@ -713,6 +714,43 @@ describe('headers', () => {
     const e = await failure(api.post('/x', cyclic));
     expect(e.message).toBe('Une erreur réseau est survenue.');
     expect(requests).toHaveLength(0);
+  });
+});
+
+// ---- order bodies and tokens ----
+
+describe('brokerage wire', () => {
+  test('decimals reach the server with a point, keys in order', async () => {
+    on('/api/p/darvas_bulk', reply(200, '{}'));
+    const { api } = client();
+    await api.postAuthorized('/api/p/darvas_bulk?action=preview', 'pw', {
+      broker: null,
+      symbols: ['EURUSD', 'GBPUSD'],
+      side: 'buy',
+      sizeMultiplier: decimal(1),
+      rewardRisk: decimal(2),
+    });
+    expect(requests[0].body).toBe(
+      '{"broker":null,"symbols":["EURUSD","GBPUSD"],"side":"buy","sizeMultiplier":1.0,"rewardRisk":2.0}',
+    );
+    expect(header(requests[0], 'content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  test('a token and an id beyond 2^53 go back byte for byte when the reply asks for it', async () => {
+    on(
+      '/api/auto/order-preview',
+      reply(200, '{"token":12345678901234567890,"id":9007199254740993,"price":1.5}'),
+    );
+    on('/api/auto/order', reply(200, '{"reference":"R1"}'));
+    const { api } = client();
+    const exact = await api.getMap('/api/auto/order-preview?symbol=A', { exactIntegers: true });
+    const plain = await api.getMap('/api/auto/order-preview?symbol=A');
+    expect(plain.token).toBe(12345678901234567000);
+    expect(exact.price).toBe(1.5);
+    await api.post('/api/auto/order', { token: exact.token, confirmation: 'AB', id: exact.id });
+    expect(requests[2].body).toBe(
+      '{"token":12345678901234567890,"confirmation":"AB","id":9007199254740993}',
+    );
   });
 });
 

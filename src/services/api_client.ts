@@ -8,6 +8,7 @@ import {
 } from '@/core/config';
 import type { SecureStore } from '@/platform/types';
 import { decodeBody } from './json_decode';
+import { encodeJson } from './json_wire';
 import { platformTransport, type Transport } from './transport';
 
 export type JsonMap = Record<string, unknown>;
@@ -328,9 +329,18 @@ function deadline<T>(work: Promise<T>, ms: number, expire: () => void): Promise<
   });
 }
 
-export interface RequestOptions {
+/** How a reply is read. */
+export interface ReadOptions {
+  /**
+   * Keep integers beyond 2^53 as `ExactNumber` (their digits), for replies whose values
+   * are sent back unchanged: order tokens, position ids.
+   */
+  exactIntegers?: boolean;
+}
+
+export interface RequestOptions extends ReadOptions {
   authorization?: string;
-  /** A JSON-encodable value; undefined sends no body and no content type. */
+  /** A JSON-encodable value (markers of json_wire allowed); undefined sends no body. */
   body?: unknown;
 }
 
@@ -384,8 +394,8 @@ export class ApiClient {
     return this._request('GET', path);
   }
 
-  async getMap(path: string): Promise<JsonMap> {
-    return mapOf(await this._request('GET', path));
+  async getMap(path: string, read: ReadOptions = {}): Promise<JsonMap> {
+    return mapOf(await this._request('GET', path, read));
   }
 
   async getList(path: string): Promise<unknown[]> {
@@ -398,17 +408,28 @@ export class ApiClient {
     return this._request('GET', path, { authorization: basicAuthorization(password) });
   }
 
-  async getMapAuthorized(path: string, password: string): Promise<JsonMap> {
-    return mapOf(await this._request('GET', path, { authorization: basicAuthorization(password) }));
-  }
-
-  async post(path: string, body?: unknown): Promise<JsonMap> {
-    return mapOf(await this._request('POST', path, { body }));
-  }
-
-  async postAuthorized(path: string, password: string, body: unknown): Promise<JsonMap> {
+  async getMapAuthorized(path: string, password: string, read: ReadOptions = {}): Promise<JsonMap> {
     return mapOf(
-      await this._request('POST', path, { authorization: basicAuthorization(password), body }),
+      await this._request('GET', path, { ...read, authorization: basicAuthorization(password) }),
+    );
+  }
+
+  async post(path: string, body?: unknown, read: ReadOptions = {}): Promise<JsonMap> {
+    return mapOf(await this._request('POST', path, { ...read, body }));
+  }
+
+  async postAuthorized(
+    path: string,
+    password: string,
+    body: unknown,
+    read: ReadOptions = {},
+  ): Promise<JsonMap> {
+    return mapOf(
+      await this._request('POST', path, {
+        ...read,
+        authorization: basicAuthorization(password),
+        body,
+      }),
     );
   }
 
@@ -490,8 +511,12 @@ export class ApiClient {
         signal: abort.signal,
       };
       if (options.body !== undefined) {
-        const encoded = JSON.stringify(options.body) as string | undefined;
-        if (encoded === undefined) throw new RefusedRequest('body is not JSON-encodable');
+        let encoded: string;
+        try {
+          encoded = encodeJson(options.body);
+        } catch {
+          throw new RefusedRequest('body is not JSON-encodable');
+        }
         headers.push(['content-type', 'application/json; charset=utf-8']);
         init.body = encoded;
       }
@@ -514,7 +539,7 @@ export class ApiClient {
 
     let value: unknown;
     try {
-      value = await decodeBody(text);
+      value = await decodeBody(text, { exactIntegers: options.exactIntegers === true });
     } catch {
       throw new ApiException(ApiMessages.invalid, status);
     }

@@ -7,6 +7,17 @@
 // copy for 120 kB; `npx tsx bench/decode.ts` prints the figures for 10 kB to 2 MB),
 // so a worker would make the answer later without sparing the UI thread. Both roads
 // give the same value and the same failure for the same text.
+//
+// Replies that carry values the app sends back unchanged (order tokens, position ids)
+// may ask for `exactIntegers`: an integer literal beyond 2^53 then becomes an
+// `ExactNumber` holding its digits instead of the nearest double.
+
+import { ExactNumber } from '@/core/exact_number';
+
+export interface DecodeOptions {
+  /** Keep integers that a double can't hold exactly as `ExactNumber`. */
+  exactIntegers?: boolean;
+}
 
 /** The longest body, in UTF-16 code units, decoded on the spot. */
 export const INLINE_DECODE_MAX_CHARS = 120_000;
@@ -18,15 +29,82 @@ export function decodeRoad(length: number): DecodeRoad {
 }
 
 /** An empty body is an empty object; anything else must be JSON (a SyntaxError otherwise). */
-export function parseBody(text: string): unknown {
+export function parseBody(text: string, options: DecodeOptions = {}): unknown {
   if (text.length === 0) return {};
-  return JSON.parse(text) as unknown;
+  return options.exactIntegers === true ? parseExact(text) : (JSON.parse(text) as unknown);
 }
 
-function decodeLarge(text: string): unknown {
-  return parseBody(text);
+function decodeLarge(text: string, options: DecodeOptions): unknown {
+  return parseBody(text, options);
 }
 
-export async function decodeBody(text: string): Promise<unknown> {
-  return decodeRoad(text.length) === 'inline' ? parseBody(text) : decodeLarge(text);
+export async function decodeBody(text: string, options: DecodeOptions = {}): Promise<unknown> {
+  return decodeRoad(text.length) === 'inline'
+    ? parseBody(text, options)
+    : decodeLarge(text, options);
+}
+
+const INTEGER = /^-?[1-9]\d*$/;
+
+/** Where the text holds integer literals (outside strings) that a double can't hold exactly. */
+function unsafeIntegers(text: string): [start: number, end: number][] {
+  const found: [number, number][] = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: skip to its closing quote, over escapes.
+      i++;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i += 2;
+        else {
+          i++;
+          if (d === 0x22) break;
+        }
+      }
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const start = i;
+      i++;
+      while (i < n && /[\d.eE+-]/.test(text[i])) i++;
+      const token = text.slice(start, i);
+      // Only well-formed integers: anything else is left for JSON.parse to judge.
+      if (INTEGER.test(token) && !Number.isSafeInteger(Number(token))) found.push([start, i]);
+    } else {
+      i++;
+    }
+  }
+  return found;
+}
+
+/**
+ * JSON.parse, except that unsafe integer literals become `ExactNumber`. Each is swapped
+ * for a string with a fresh marker before parsing (the grammar stays JSON.parse's own),
+ * and the reviver turns those strings back.
+ */
+function parseExact(text: string): unknown {
+  const spans = unsafeIntegers(text);
+  if (spans.length === 0) return JSON.parse(text) as unknown;
+  let marker: string;
+  do marker = `\u0001exact:${Math.floor(Math.random() * 2 ** 48).toString(36)}:`;
+  while (text.includes(marker.slice(1)));
+  const digits: string[] = [];
+  let swapped = '';
+  let from = 0;
+  for (const [start, end] of spans) {
+    digits.push(text.slice(start, end));
+    swapped += `${text.slice(from, start)}"\\u0001${marker.slice(1)}${digits.length - 1}"`;
+    from = end;
+  }
+  swapped += text.slice(from);
+  return JSON.parse(swapped, (key, value: unknown) => {
+    // A bare number used as a key was no JSON before the swap.
+    if (key.startsWith(marker)) throw new SyntaxError('number used as an object key');
+    if (typeof value === 'string' && value.startsWith(marker)) {
+      const index = Number(value.slice(marker.length));
+      if (Number.isInteger(index) && index < digits.length) return new ExactNumber(digits[index]);
+    }
+    return value;
+  }) as unknown;
 }

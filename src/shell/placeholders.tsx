@@ -16,8 +16,6 @@ export const placeholderTexts = {
   soon: 'Cette rubrique arrive dans une prochaine version.',
   back: 'Retour',
   assetClass: 'Classe d’actifs : ',
-  buy: 'Achat',
-  sell: 'Vente',
 } as const;
 
 /* -------------------------------------------------------------- tab pages */
@@ -153,20 +151,6 @@ function PushedPage({
         <Text style={styles.note}>{placeholderTexts.soon}</Text>
       </ScrollView>
     </View>
-  );
-}
-
-export function TradeTicketScreen({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'TradeTicket'>) {
-  const { symbol, side } = route.params;
-  return (
-    <PushedPage title="Ticket d’ordre" onBack={() => navigation.goBack()}>
-      <Text style={styles.line}>
-        {symbol} · {side === 'SELL' ? placeholderTexts.sell : placeholderTexts.buy}
-      </Text>
-    </PushedPage>
   );
 }
 

@@ -184,15 +184,19 @@ function AlertEditorDialog({
         <Text style={styles.current}>{`Cours actuel : ${fmtPrice(price)}`}</Text>
       ) : null}
       <View style={dialogStyles.actions}>
-        <Pressable accessibilityRole="button" onPress={() => onClose(null)} style={styles.action}>
-          <Text style={styles.cancel}>Annuler</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onClose(null)}
+          style={dialogStyles.action}
+        >
+          <Text style={dialogStyles.actionLabel}>Annuler</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           onPress={create}
-          style={[styles.action, styles.createButton]}
+          style={[dialogStyles.action, dialogStyles.actionFilled]}
         >
-          <Text style={styles.createLabel}>Créer</Text>
+          <Text style={dialogStyles.actionFilledLabel}>Créer</Text>
         </Pressable>
       </View>
     </DialogFrame>
@@ -211,15 +215,4 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     marginTop: 10,
   },
-  action: {
-    minHeight: 44,
-    minWidth: 64,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.button,
-  },
-  createButton: { backgroundColor: colors.accent },
-  cancel: { ...font('SourceSans3', 700), fontSize: 15, color: colors.accent },
-  createLabel: { ...font('SourceSans3', 700), fontSize: 15, color: colors.background },
 });

@@ -7,6 +7,7 @@ import type { SecureStore } from '@/platform/types';
 import { SignalSettings, type AppNotification } from '@/models';
 import {
   ApiClient,
+  ApiException,
   type FetchInit,
   type FetchLike,
   type FetchResponseLike,
@@ -86,6 +87,17 @@ export function apiClient(store: SecureStore, service: FakeService): ApiClient {
     headTimeoutMs: 3_000,
     bodyTimeoutMs: 3_000,
   });
+}
+
+/** The ApiException a call fails with; fails the test when the call succeeds. */
+export async function apiFailure(work: Promise<unknown>): Promise<ApiException> {
+  try {
+    await work;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('the call succeeded');
 }
 
 /** A socket failure as Node's fetch reports it. */

@@ -76,6 +76,18 @@ export const dialogStyles = StyleSheet.create({
     paddingVertical: 10,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  /** A button of the actions row; add `actionFilled` for the one that confirms. */
+  action: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.button,
+  },
+  actionFilled: { backgroundColor: colors.accent },
+  actionLabel: { ...font('SourceSans3', 700), fontSize: 15, color: colors.accent },
+  actionFilledLabel: { ...font('SourceSans3', 700), fontSize: 15, color: colors.background },
 });
 
 const styles = StyleSheet.create({

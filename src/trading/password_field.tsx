@@ -1,0 +1,101 @@
+// The administrator password: its field ("Mot de passe administrateur", key icon, eye
+// toggle, bullets while hidden) and its place in the encrypted store. The value is
+// only ever held in the field and in the store: never shown elsewhere, never logged.
+
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StorageKeys } from '@/core/config';
+import { colors, components, font, space } from '@/core/theme';
+import type { ApiClient } from '@/services/api_client';
+import { Icon } from '@/widgets/icons';
+import { FieldLabel } from './trading_widgets';
+
+export const passwordTexts = {
+  label: 'Mot de passe administrateur',
+  show: 'Afficher le mot de passe',
+  hide: 'Masquer le mot de passe',
+} as const;
+
+/** The stored password; a failed read counts as none. */
+export async function readAdminPassword(
+  api: Pick<ApiClient, 'readSecure'>,
+): Promise<string | null> {
+  try {
+    return await api.readSecure(StorageKeys.adminPassword);
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the password that a call just proved; a store failure reaches the caller. */
+export function writeAdminPassword(
+  api: Pick<ApiClient, 'writeSecure'>,
+  password: string,
+): Promise<void> {
+  return api.writeSecure(StorageKeys.adminPassword, password);
+}
+
+export interface PasswordFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID?: string;
+}
+
+export function PasswordField({ value, onChangeText, testID }: PasswordFieldProps) {
+  const [obscure, setObscure] = useState(true);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View>
+      <FieldLabel>{passwordTexts.label}</FieldLabel>
+      <View style={[styles.field, focused ? components.inputFocused : null]}>
+        <Icon name="vpn-key" size={20} color={colors.textSecondary} />
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          keyboardType="default"
+          accessibilityLabel={passwordTexts.label}
+          selectionColor={colors.accent}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={styles.input}
+          testID={testID}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={obscure ? passwordTexts.show : passwordTexts.hide}
+          onPress={() => setObscure((o) => !o)}
+          hitSlop={8}
+          style={styles.eye}
+        >
+          <Icon
+            name={obscure ? 'visibility' : 'visibility-off'}
+            size={20}
+            color={colors.textSecondary}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    ...components.input,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: 0,
+  },
+  input: {
+    ...font('SourceSans3', 400),
+    flex: 1,
+    fontSize: 16,
+    color: colors.text,
+    paddingVertical: 14,
+  },
+  eye: { padding: space.xs },
+});
