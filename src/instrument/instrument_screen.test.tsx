@@ -13,6 +13,7 @@ import {
   deferred,
   FakeNotifications,
   FakeService,
+  FakeWatcher,
   type Reply,
 } from '@/state/test_fakes';
 import * as sections from './instrument_sections';
@@ -79,6 +80,7 @@ async function mount(
   const store = new MemoryStore();
   const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
     store,
+    createSignalWatcher: () => new FakeWatcher(),
   });
   for (const alert of alerts) await controller.addAlert(alert);
   const { actions, navigation } = fakeNavigation();
@@ -228,6 +230,7 @@ describe('instrument page', () => {
     const store = new MemoryStore();
     const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
       store,
+      createSignalWatcher: () => new FakeWatcher(),
     });
     const Stack = createNativeStackNavigator<RootStackParamList>();
     render(

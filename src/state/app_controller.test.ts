@@ -11,11 +11,12 @@ import { ApiException } from '@/services/api_client';
 import {
   AppController,
   alertsCodec,
-  applyPriceAlertRule,
   historyCodec,
   priceTable,
   SESSION_NOT_ESTABLISHED,
 } from './app_controller';
+import { applyPriceAlertRule } from './price_alert_rule';
+import { PriceAlertWatcher } from '@/signals/price_alert_watcher';
 import { decodeList, prependStoredHistory, updateList } from './stored_values';
 import {
   apiClient,
@@ -843,6 +844,55 @@ describe('notification history', () => {
       expect(s.controller.unreadCount).toBe(fromBackground);
     },
   );
+});
+
+describe('reloadAlerts', () => {
+  test('takes in the trigger times the background stored, telling listeners only of a change', async () => {
+    const s = setup();
+    await putAlerts(s.store, [alert('a', 'AAPL', 'above', 100), alert('b', 'MSFT', 'below', 50)]);
+    await s.controller.initialize();
+    s.service.on('GET /api/p/mobile?view=row&symbol=AAPL', { json: { row: { price: 120 } } });
+    const background = new PriceAlertWatcher(apiClient(s.store, s.service), {
+      now: () => new Date(T0 + 60_000),
+    });
+    expect(await background.scan()).toHaveLength(1);
+
+    const told = s.notifyCount();
+    await s.controller.reloadAlerts();
+    expect(s.controller.alerts.map((a) => a.triggeredAt?.getTime() ?? null)).toEqual([
+      T0 + 60_000,
+      null,
+    ]);
+    expect(s.notifyCount()).toBe(told + 1);
+    await s.controller.reloadAlerts();
+    expect(s.notifyCount()).toBe(told + 1);
+    // Fired in the background, so not again in the foreground.
+    await s.controller.checkAlerts([{ symbol: 'AAPL', price: 121 }]);
+    expect(s.notifications.shown).toEqual([]);
+  });
+
+  test('waits for a save in flight; a store that cannot be read changes nothing', async () => {
+    const store = new GatedStore();
+    const s = setup({ store });
+    store.holding = true;
+    const add = s.controller.addAlert(alert('new', 'AAPL', 'above', 1));
+    const reload = s.controller.reloadAlerts();
+    await settle();
+    expect(store.waiting()).toEqual([`get ${StorageKeys.alerts}`]);
+    await store.release('get', StorageKeys.alerts);
+    await store.release('set', StorageKeys.alerts);
+    await store.release('get', StorageKeys.alerts);
+    store.holding = false;
+    await Promise.all([add, reload]);
+    expect(s.controller.alerts.map((a) => a.id)).toEqual(['new']);
+
+    const failing = setup();
+    await putAlerts(failing.store, [alert('a', 'AAPL', 'above', 1)]);
+    (failing.store as RecordingStore).failing.add(`get ${StorageKeys.alerts}`);
+    await failing.controller.reloadAlerts();
+    expect(failing.controller.alerts).toEqual([]);
+    expect(failing.notifyCount()).toBe(0);
+  });
 });
 
 /* ----------------------------------------------------------------- settings */
