@@ -1,5 +1,4 @@
 import { StorageKeys } from '@/core/config';
-import { PriceAlert, type AlertDirection } from '@/models';
 import { MemoryStore } from '@/platform/memory_store';
 import type { SecureStore } from '@/platform/types';
 import { AppController } from '@/state/app_controller';
@@ -11,8 +10,11 @@ import {
   FakeWatcher,
   GatedStore,
   offline,
+  priceAlert as alert,
+  putAlerts,
   RecordingStore,
   settle,
+  storedAlerts,
   type Reply,
 } from '@/state/test_fakes';
 import { PriceAlertWatcher } from './price_alert_watcher';
@@ -20,33 +22,6 @@ import { PriceAlertWatcher } from './price_alert_watcher';
 const NOW = new Date(2025, 0, 6, 15, 30, 12, 345);
 const MICROS = NOW.getTime() * 1000;
 const rowPath = (q: string) => `GET /api/p/mobile?view=row&symbol=${q}`;
-
-const alert = (
-  id: string,
-  symbol: string,
-  direction: AlertDirection,
-  target: number,
-  extra: { enabled?: boolean; triggeredAt?: Date | null } = {},
-) =>
-  new PriceAlert({
-    id,
-    symbol,
-    name: null,
-    direction,
-    target,
-    enabled: true,
-    createdAt: new Date(0),
-    ...extra,
-  });
-
-async function putAlerts(store: SecureStore, alerts: readonly PriceAlert[]) {
-  await store.setItem(StorageKeys.alerts, JSON.stringify(alerts.map((a) => a.toJson())));
-}
-
-async function storedAlerts(store: SecureStore): Promise<PriceAlert[]> {
-  const list = JSON.parse((await store.getItem(StorageKeys.alerts)) ?? '[]') as unknown[];
-  return list.map((json) => PriceAlert.fromJson(json));
-}
 
 /** id → trigger time (ms) or null, in stored order. */
 async function triggers(store: SecureStore) {

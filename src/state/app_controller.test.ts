@@ -1,11 +1,5 @@
 import { StorageKeys } from '@/core/config';
-import {
-  AppNotification,
-  FavoriteItem,
-  PriceAlert,
-  SignalSettings,
-  type AlertDirection,
-} from '@/models';
+import { AppNotification, FavoriteItem, PriceAlert, SignalSettings } from '@/models';
 import type { SecureStore } from '@/platform/types';
 import { ApiException } from '@/services/api_client';
 import {
@@ -27,8 +21,11 @@ import {
   FakeWatcher,
   GatedStore,
   offline,
+  priceAlert as alert,
+  putAlerts,
   RecordingStore,
   settle,
+  storedAlerts,
   type Log,
 } from './test_fakes';
 
@@ -83,24 +80,6 @@ async function stored(store: SecureStore, key: string): Promise<unknown> {
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
-const alert = (
-  id: string,
-  symbol: string,
-  direction: AlertDirection,
-  target: number,
-  extra: { enabled?: boolean; triggeredAt?: Date | null } = {},
-) =>
-  new PriceAlert({
-    id,
-    symbol,
-    name: null,
-    direction,
-    target,
-    enabled: true,
-    createdAt: new Date(0),
-    ...extra,
-  });
-
 const entry = (id: string, symbol: string | null = 'AAPL') =>
   new AppNotification({ id, title: `t ${id}`, body: `b ${id}`, symbol, timestamp: new Date(T0) });
 
@@ -116,14 +95,8 @@ async function putList<T>(
   await store.setItem(key, JSON.stringify(list.map(toJson)));
 }
 
-const putAlerts = (store: SecureStore, list: readonly PriceAlert[]) =>
-  putList(store, StorageKeys.alerts, list, (a) => a.toJson());
 const putHistory = (store: SecureStore, list: readonly AppNotification[]) =>
   putList(store, StorageKeys.notifications, list, (n) => n.toJson());
-
-async function storedAlerts(store: SecureStore): Promise<PriceAlert[]> {
-  return decodeList(await store.getItem(StorageKeys.alerts), alertsCodec) ?? [];
-}
 
 async function storedHistory(store: SecureStore): Promise<AppNotification[]> {
   return decodeList(await store.getItem(StorageKeys.notifications), historyCodec) ?? [];
