@@ -12,12 +12,12 @@ import { asMap, toD, type JsonMap } from '@/core/format';
 import type { AppNotification, PriceAlert } from '@/models';
 import type { ApiClient } from '@/services/api_client';
 import { encodeQueryComponent } from '@/services/query';
-import { alertsCodec } from '@/state/app_controller';
 import {
+  alertsCodec,
   applyPriceAlertRule,
   priceAlertNotification,
   type FiredAlert,
-} from '@/state/price_alert_rule';
+} from '@/state/app_controller';
 import { encodeList, readList, serialized, updateList } from '@/state/stored_values';
 
 /** Alerts examined per run. */

@@ -5,11 +5,11 @@ import { ApiException } from '@/services/api_client';
 import {
   AppController,
   alertsCodec,
+  applyPriceAlertRule,
   historyCodec,
   priceTable,
   SESSION_NOT_ESTABLISHED,
 } from './app_controller';
-import { applyPriceAlertRule } from './price_alert_rule';
 import { PriceAlertWatcher } from '@/signals/price_alert_watcher';
 import { decodeList, prependStoredHistory, updateList } from './stored_values';
 import {

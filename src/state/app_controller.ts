@@ -9,7 +9,7 @@
 
 import { MobileRelease } from '@/core/app_release';
 import { StorageKeys } from '@/core/config';
-import { toD, toS, type JsonMap } from '@/core/format';
+import { fmtPrice, toD, toS, type JsonMap } from '@/core/format';
 import {
   AppNotification,
   FavoriteItem,
@@ -20,7 +20,6 @@ import {
 } from '@/models';
 import type { SecureStore } from '@/platform/types';
 import { ApiException, type ApiClient } from '@/services/api_client';
-import { applyPriceAlertRule, priceAlertNotification, type FiredAlert } from './price_alert_rule';
 import {
   createInactivePushService,
   type NotificationService,
@@ -85,6 +84,69 @@ export function priceTable(quotes: readonly unknown[]): Map<string, number> {
   return table;
 }
 
+export interface FiredAlert {
+  /** The alert as it fired (with its new trigger time). */
+  alert: PriceAlert;
+  price: number;
+}
+
+export interface AlertRuleResult {
+  alerts: PriceAlert[];
+  fired: FiredAlert[];
+  /** Some alert fired or was re-armed. */
+  changed: boolean;
+}
+
+/**
+ * The crossing and re-arm rule, shared with the background check. An enabled alert
+ * with a usable target fires when its price is at or past the target and it is armed;
+ * a fired alert whose price is back on the other side is re-armed.
+ */
+export function applyPriceAlertRule(
+  alerts: readonly PriceAlert[],
+  prices: ReadonlyMap<string, number>,
+  now: Date,
+): AlertRuleResult {
+  const fired: FiredAlert[] = [];
+  let changed = false;
+  const next = alerts.map((alert) => {
+    if (!alert.enabled || !Number.isFinite(alert.target) || alert.target <= 0) return alert;
+    const price = prices.get(alert.symbol.trim().toUpperCase());
+    if (price === undefined) return alert;
+    const holds = alert.direction === 'above' ? price >= alert.target : price <= alert.target;
+    if (holds && alert.triggeredAt === null) {
+      const firedAlert = alert.copyWith({ triggeredAt: now });
+      fired.push({ alert: firedAlert, price });
+      changed = true;
+      return firedAlert;
+    }
+    if (!holds && alert.triggeredAt !== null) {
+      changed = true;
+      return alert.copyWith({ clearTriggeredAt: true });
+    }
+    return alert;
+  });
+  return { alerts: next, fired, changed };
+}
+
+/** The history entry of a fired alert; `micros` is the firing time in microseconds since the epoch. */
+export function priceAlertNotification(
+  alert: PriceAlert,
+  price: number,
+  now: Date,
+  micros: number,
+): AppNotification {
+  const crossing =
+    alert.direction === 'above' ? 'Le cours passe au-dessus de ' : 'Le cours passe en dessous de ';
+  return new AppNotification({
+    id: `${alert.id}-${micros}`,
+    title: `Alerte ${alert.symbol}`,
+    body: `${crossing}${fmtPrice(alert.target)} (${fmtPrice(price)}).`,
+    symbol: alert.symbol,
+    timestamp: now,
+  });
+}
+
 /* ------------------------------------------------------------ the controller */
 
 export const SCAN_INTERVAL_MS = 300_000;
@@ -111,10 +173,13 @@ async function guarded(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
-function sameList<T>(a: readonly T[], b: readonly T[], codec: ListCodec<T>): boolean {
+function sameHistory(a: readonly AppNotification[], b: readonly AppNotification[]): boolean {
   if (a.length !== b.length) return false;
-  return a.every((x, i) => JSON.stringify(codec.toJson(x)) === JSON.stringify(codec.toJson(b[i])));
+  return a.every((x, i) => JSON.stringify(x.toJson()) === JSON.stringify(b[i].toJson()));
 }
+
+const sameAlerts = (a: readonly PriceAlert[], b: readonly PriceAlert[]): boolean =>
+  JSON.stringify(a.map((x) => x.toJson())) === JSON.stringify(b.map((x) => x.toJson()));
 
 export class AppController {
   readonly api: ApiClient;
@@ -272,7 +337,7 @@ export class AppController {
       return false;
     }
     let changed = false;
-    if (stored.entries !== null && !sameList(stored.entries, this._notifications, historyCodec)) {
+    if (stored.entries !== null && !sameHistory(stored.entries, this._notifications)) {
       this._notifications = stored.entries;
       changed = true;
     }
@@ -553,7 +618,7 @@ export class AppController {
     } catch {
       return;
     }
-    if (stored === null || sameList(stored, this._alerts, alertsCodec)) return;
+    if (stored === null || sameAlerts(stored, this._alerts)) return;
     this._alerts = stored;
     this.notifyListeners();
   }
