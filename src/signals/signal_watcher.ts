@@ -157,10 +157,11 @@ export class SignalWatcher implements SignalWatcherContract {
     now: Date,
     found: (signal: Signal | null) => void,
   ): Promise<void> {
-    const q = encodeQueryComponent(symbol);
     if (settings.volume || settings.boxes || settings.confluence) {
       await guarded(async () => {
-        const reply = await this._api.getMap(`/api/p/mobile?view=row&symbol=${q}`);
+        const reply = await this._api.getMap(
+          `/api/p/mobile?view=row&symbol=${encodeQueryComponent(symbol)}`,
+        );
         const nested = asMap(reply.row);
         const row: JsonMap = Object.keys(nested).length > 0 ? nested : reply;
         const price = toD(row.price);
@@ -185,7 +186,7 @@ export class SignalWatcher implements SignalWatcherContract {
     if (settings.ranges) {
       await guarded(async () => {
         const reply = await this._api.getMap(
-          `/api/candles?symbol=${q}&timeframe=${settings.timeframe}`,
+          `/api/candles?symbol=${encodeQueryComponent(symbol)}&timeframe=${settings.timeframe}`,
         );
         const bars = this.parseBars(reply.bars).slice(-MAX_RANGE_BARS);
         found(rangeBreakSignal(symbol, settings.timeframe, bars));
