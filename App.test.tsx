@@ -79,7 +79,10 @@ function makeEnv(
   const api = apiClient(store, service);
   const notifications =
     options.notifications?.(tap, store) ?? new StoredTapNotifications(store, tap);
-  const controller = new AppController(api, notifications, { store });
+  const controller = new AppController(api, notifications, {
+    store,
+    createSignalWatcher: () => new FakeWatcher(),
+  });
   return { api, notifications, controller, background: noBackgroundSchedule, tap };
 }
 

@@ -9,6 +9,7 @@ import { optionsRoutes } from './options';
 import { searchRoutes } from './search';
 import { forexRoutes } from './forex';
 import { insightRoutes } from './insights';
+import { signalRoutes } from './signals';
 // Registers the "screener" view of /api/p/mobile.
 import './screener';
 
@@ -24,4 +25,5 @@ export const allRoutes: Route[] = [
   ...insightRoutes,
   ...brokerageRoutes,
   ...darvasRoutes,
+  ...signalRoutes,
 ];

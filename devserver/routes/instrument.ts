@@ -1,4 +1,5 @@
 import { error, json, type Route } from '../router';
+import { positionFields } from '../sample/positions';
 import { hashSeed, mulberry32 } from '../sample/random';
 import { findInstrument, type DemoInstrument } from '../sample/universe';
 import { registerMobileView } from './mobile_views';
@@ -339,6 +340,8 @@ export function demoRow(inst: DemoInstrument, nowMs: number): Record<string, unk
       calendar_minutes_to_event: Math.round(20 + rand() * 4000),
     });
   }
+  // The volume profile the position signals read; a few instruments sit at a box edge.
+  Object.assign(row, positionFields(inst, price, d));
   return row;
 }
 

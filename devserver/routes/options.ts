@@ -2,6 +2,7 @@ import { json, type RequestContext, type Route } from '../router';
 import { between, hashSeed, mulberry32 } from '../sample/random';
 import { findInstrument } from '../sample/universe';
 import { fullResearch } from './plans';
+import { guestGexCrossings } from './signals';
 
 // The options tab's feeds: the board (one row per underlying, with what the options
 // market measures about it, and the market barometer) and the latest gamma-flip
@@ -279,7 +280,8 @@ export const optionsRoutes: Route[] = [
     handle: async (ctx: RequestContext) => {
       const rows = gammaCrossings(Date.now());
       if (await fullResearch(ctx)) return json(rows);
-      return json({ rows: rows.filter((r) => typeof r === 'object').slice(0, 2), _preview: true });
+      // Guests get the sample in the object form, the one the signal watcher reads.
+      return json(guestGexCrossings(Math.floor(Date.now() / 1000)));
     },
   },
 ];

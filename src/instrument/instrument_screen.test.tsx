@@ -14,6 +14,7 @@ import {
   fakeNavigation,
   FakeNotifications,
   FakeService,
+  FakeWatcher,
   type Reply,
 } from '@/state/test_fakes';
 import * as sections from './instrument_sections';
@@ -68,6 +69,7 @@ async function mount(
   const store = new MemoryStore();
   const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
     store,
+    createSignalWatcher: () => new FakeWatcher(),
   });
   for (const alert of alerts) await controller.addAlert(alert);
   const { actions, navigation } = fakeNavigation();
@@ -217,6 +219,7 @@ describe('instrument page', () => {
     const store = new MemoryStore();
     const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
       store,
+      createSignalWatcher: () => new FakeWatcher(),
     });
     const Stack = createNativeStackNavigator<RootStackParamList>();
     render(

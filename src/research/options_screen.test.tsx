@@ -16,6 +16,7 @@ import {
   FakeNotifications,
   FakeService,
   type Reply,
+  FakeWatcher,
 } from '@/state/test_fakes';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
 import { DetailSheetHost } from './detail_sheet';
@@ -48,6 +49,7 @@ async function mount(routes: Record<string, Reply>) {
   const store = new MemoryStore();
   const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
     store,
+    createSignalWatcher: () => new FakeWatcher(),
   });
   const { actions, navigation } = fakeNavigation();
   const wrap = (children: ReactNode) => (

@@ -346,7 +346,8 @@ export interface RequestOptions extends ReadOptions {
 
 export class ApiClient {
   readonly baseUrl: string;
-  private readonly store: SecureStore;
+  /** The store the client was built with; other writers of the same keys queue on it. */
+  readonly store: SecureStore;
   private readonly fetchFn: FetchLike;
   private readonly headTimeoutMs: number;
   private readonly bodyTimeoutMs: number;

@@ -7,7 +7,7 @@ import { MemoryStore } from '@/platform/memory_store';
 import { AppController } from '@/state/app_controller';
 import { AppScopeProvider } from '@/state/app_scope';
 import { SilentNotificationService } from '@/state/services';
-import { apiClient, deferred, FakeService, type Reply } from '@/state/test_fakes';
+import { apiClient, deferred, FakeService, FakeWatcher, type Reply } from '@/state/test_fakes';
 import { navigationRef, type RootStackParamList } from '@/navigation/navigation';
 import { AuthScreen, openAuth, validateEmail, validatePassword } from './auth_screen';
 
@@ -57,6 +57,7 @@ function setup(routes: Record<string, Reply> = {}, first: 'Home' | 'Auth' = 'Hom
   const store = new MemoryStore();
   const controller = new AppController(apiClient(store, service), new SilentNotificationService(), {
     store,
+    createSignalWatcher: () => new FakeWatcher(),
   });
   const results: boolean[] = [];
   const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -48,6 +48,7 @@ function world(options: { store?: MemoryStore; publishPending?: boolean } = {}):
       initialize: async () => void log.push('initialize'),
       scanSignals: async () => void log.push('scan'),
       reloadNotifications: async () => void log.push('reload'),
+      reloadAlerts: async () => void log.push('reload alerts'),
     },
     notifications: {
       consumePendingSymbol: async () => {
@@ -131,7 +132,7 @@ describe('start-up', () => {
     ['inactive', true],
     ['unknown', false],
   ] as const)(
-    'coming to the foreground from %s reloads the history, then scans: %s',
+    'coming to the foreground from %s reloads the history and the alerts, then scans: %s',
     async (from, resumes) => {
       const w = world();
       w.lifecycle.currentState = from;
@@ -145,10 +146,10 @@ describe('start-up', () => {
       };
       w.lifecycle.move('active');
       await settle();
-      expect(w.log).toEqual(resumes ? ['reload'] : []);
+      expect(w.log).toEqual(resumes ? ['reload', 'reload alerts'] : []);
       reload.resolve();
       await settle();
-      expect(w.log).toEqual(resumes ? ['reload', 'scan'] : []);
+      expect(w.log).toEqual(resumes ? ['reload', 'reload alerts', 'scan'] : []);
     },
   );
 });

@@ -12,6 +12,7 @@ import { StorageKeys } from '@/core/config';
 import { createSecureStore } from '@/platform/secure_store';
 import { normalizeSymbol } from '@/navigation/navigation';
 import { ApiClient } from '@/services/api_client';
+import { SignalWatcher } from '@/signals/signal_watcher';
 import { AppController } from '@/state/app_controller';
 import {
   noBackgroundSchedule,
@@ -36,7 +37,11 @@ export function createAppEnv(): AppEnv {
   const store = createSecureStore();
   const api = new ApiClient({ store });
   const notifications = new SilentNotificationService();
-  const controller = new AppController(api, notifications, { store });
+  const controller = new AppController(api, notifications, {
+    store,
+    // Plain JS over the client: the same watcher on every platform, the browser included.
+    createSignalWatcher: (client) => new SignalWatcher(client),
+  });
   return { api, notifications, controller, background: noBackgroundSchedule, tap: notificationTap };
 }
 
@@ -132,7 +137,10 @@ export interface Lifecycle {
 
 /** What the start-up chain uses of the app's objects. */
 export interface StartEnv {
-  controller: Pick<AppController, 'initialize' | 'scanSignals' | 'reloadNotifications'>;
+  controller: Pick<
+    AppController,
+    'initialize' | 'scanSignals' | 'reloadNotifications' | 'reloadAlerts'
+  >;
   notifications: Pick<NotificationService, 'consumePendingSymbol'>;
   background: BackgroundSchedule;
   tap: ObservableValue<string | null>;
@@ -163,8 +171,7 @@ export function startApp(env: StartEnv, options: StartOptions): () => void {
     previous = state;
     if (state === 'active' && (before === 'background' || before === 'inactive')) {
       // Back in the foreground: take in what the background task stored, then scan.
-      void controller
-        .reloadNotifications()
+      void Promise.all([controller.reloadNotifications(), controller.reloadAlerts()])
         .then(() => controller.scanSignals())
         .catch(() => {});
     } else if (state === 'background') {

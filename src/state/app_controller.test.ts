@@ -1,11 +1,5 @@
 import { StorageKeys } from '@/core/config';
-import {
-  AppNotification,
-  FavoriteItem,
-  PriceAlert,
-  SignalSettings,
-  type AlertDirection,
-} from '@/models';
+import { AppNotification, FavoriteItem, PriceAlert, SignalSettings } from '@/models';
 import type { SecureStore } from '@/platform/types';
 import { ApiException } from '@/services/api_client';
 import {
@@ -16,6 +10,7 @@ import {
   priceTable,
   SESSION_NOT_ESTABLISHED,
 } from './app_controller';
+import { PriceAlertWatcher } from '@/signals/price_alert_watcher';
 import { decodeList, prependStoredHistory, updateList } from './stored_values';
 import {
   apiClient,
@@ -26,8 +21,11 @@ import {
   FakeWatcher,
   GatedStore,
   offline,
+  priceAlert as alert,
+  putAlerts,
   RecordingStore,
   settle,
+  storedAlerts,
   type Log,
 } from './test_fakes';
 
@@ -82,24 +80,6 @@ async function stored(store: SecureStore, key: string): Promise<unknown> {
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
-const alert = (
-  id: string,
-  symbol: string,
-  direction: AlertDirection,
-  target: number,
-  extra: { enabled?: boolean; triggeredAt?: Date | null } = {},
-) =>
-  new PriceAlert({
-    id,
-    symbol,
-    name: null,
-    direction,
-    target,
-    enabled: true,
-    createdAt: new Date(0),
-    ...extra,
-  });
-
 const entry = (id: string, symbol: string | null = 'AAPL') =>
   new AppNotification({ id, title: `t ${id}`, body: `b ${id}`, symbol, timestamp: new Date(T0) });
 
@@ -115,14 +95,8 @@ async function putList<T>(
   await store.setItem(key, JSON.stringify(list.map(toJson)));
 }
 
-const putAlerts = (store: SecureStore, list: readonly PriceAlert[]) =>
-  putList(store, StorageKeys.alerts, list, (a) => a.toJson());
 const putHistory = (store: SecureStore, list: readonly AppNotification[]) =>
   putList(store, StorageKeys.notifications, list, (n) => n.toJson());
-
-async function storedAlerts(store: SecureStore): Promise<PriceAlert[]> {
-  return decodeList(await store.getItem(StorageKeys.alerts), alertsCodec) ?? [];
-}
 
 async function storedHistory(store: SecureStore): Promise<AppNotification[]> {
   return decodeList(await store.getItem(StorageKeys.notifications), historyCodec) ?? [];
@@ -845,6 +819,55 @@ describe('notification history', () => {
   );
 });
 
+describe('reloadAlerts', () => {
+  test('takes in the trigger times the background stored, telling listeners only of a change', async () => {
+    const s = setup();
+    await putAlerts(s.store, [alert('a', 'AAPL', 'above', 100), alert('b', 'MSFT', 'below', 50)]);
+    await s.controller.initialize();
+    s.service.on('GET /api/p/mobile?view=row&symbol=AAPL', { json: { row: { price: 120 } } });
+    const background = new PriceAlertWatcher(apiClient(s.store, s.service), {
+      now: () => new Date(T0 + 60_000),
+    });
+    expect(await background.scan()).toHaveLength(1);
+
+    const told = s.notifyCount();
+    await s.controller.reloadAlerts();
+    expect(s.controller.alerts.map((a) => a.triggeredAt?.getTime() ?? null)).toEqual([
+      T0 + 60_000,
+      null,
+    ]);
+    expect(s.notifyCount()).toBe(told + 1);
+    await s.controller.reloadAlerts();
+    expect(s.notifyCount()).toBe(told + 1);
+    // Fired in the background, so not again in the foreground.
+    await s.controller.checkAlerts([{ symbol: 'AAPL', price: 121 }]);
+    expect(s.notifications.shown).toEqual([]);
+  });
+
+  test('waits for a save in flight; a store that cannot be read changes nothing', async () => {
+    const store = new GatedStore();
+    const s = setup({ store });
+    store.holding = true;
+    const add = s.controller.addAlert(alert('new', 'AAPL', 'above', 1));
+    const reload = s.controller.reloadAlerts();
+    await settle();
+    expect(store.waiting()).toEqual([`get ${StorageKeys.alerts}`]);
+    await store.release('get', StorageKeys.alerts);
+    await store.release('set', StorageKeys.alerts);
+    await store.release('get', StorageKeys.alerts);
+    store.holding = false;
+    await Promise.all([add, reload]);
+    expect(s.controller.alerts.map((a) => a.id)).toEqual(['new']);
+
+    const failing = setup();
+    await putAlerts(failing.store, [alert('a', 'AAPL', 'above', 1)]);
+    (failing.store as RecordingStore).failing.add(`get ${StorageKeys.alerts}`);
+    await failing.controller.reloadAlerts();
+    expect(failing.controller.alerts).toEqual([]);
+    expect(failing.notifyCount()).toBe(0);
+  });
+});
+
 /* ----------------------------------------------------------------- settings */
 
 describe('updateSignalSettings', () => {
@@ -893,6 +916,14 @@ describe('a store write that fails once', () => {
     await s.controller.addAlert(alert('b', 'BB', 'above', 1));
     expect(s.controller.alerts.map((a) => a.id)).toEqual(['b', 'a', 'z']);
     expect((await storedAlerts(s.store)).map((a) => a.id)).toEqual(['b', 'a', 'z']);
+  });
+
+  test('an alert added during it survives a reload on return to the foreground', async () => {
+    const s = await started((store) => putAlerts(store, [alert('z', 'ZZ', 'above', 1)]));
+    s.store.failingOnce.add(`set ${StorageKeys.alerts}`);
+    await expect(s.controller.addAlert(alert('a', 'AA', 'above', 1))).rejects.toThrow('failed');
+    await s.controller.reloadAlerts();
+    expect(s.controller.alerts.map((a) => a.id)).toEqual(['a', 'z']);
   });
 
   test('a favourite toggled during it is kept by the next toggle', async () => {

@@ -25,7 +25,6 @@ import type { SecureStore } from '@/platform/types';
 import { ApiException, type ApiClient } from '@/services/api_client';
 import {
   createInactivePushService,
-  createRulelessSignalWatcher,
   type NotificationService,
   type PushService,
   type PushServiceFactory,
@@ -44,6 +43,7 @@ import {
   removeById,
   replaceFirstById,
   seenAfterShowing,
+  serialized,
   unreadOf,
   type HistoryState,
   type ListCodec,
@@ -212,7 +212,8 @@ export const SESSION_NOT_ESTABLISHED = "La session n'a pas pu être établie.";
 export interface AppControllerDeps {
   /** The encrypted store; the same object the ApiClient and the background task use. */
   store: SecureStore;
-  createSignalWatcher?: SignalWatcherFactory;
+  /** Made at first use; the app passes the real watcher, tests a fake. */
+  createSignalWatcher: SignalWatcherFactory;
   createPushService?: PushServiceFactory;
   /** The clock; tests drive it. */
   now?: () => Date;
@@ -233,6 +234,9 @@ function sameHistory(a: readonly AppNotification[], b: readonly AppNotification[
   if (a.length !== b.length) return false;
   return a.every((x, i) => JSON.stringify(x.toJson()) === JSON.stringify(b[i].toJson()));
 }
+
+const sameAlerts = (a: readonly PriceAlert[], b: readonly PriceAlert[]): boolean =>
+  JSON.stringify(a.map((x) => x.toJson())) === JSON.stringify(b.map((x) => x.toJson()));
 
 export class AppController {
   readonly api: ApiClient;
@@ -269,7 +273,7 @@ export class AppController {
     this.notificationService = notificationService;
     this.store = deps.store;
     this.clock = deps.now ?? (() => new Date());
-    this.createWatcher = deps.createSignalWatcher ?? createRulelessSignalWatcher;
+    this.createWatcher = deps.createSignalWatcher;
     this.createPush = deps.createPushService ?? createInactivePushService;
   }
 
@@ -672,6 +676,28 @@ export class AppController {
    */
   async reloadNotifications(): Promise<void> {
     if (await this._restoreHistory()) this.notifyListeners();
+  }
+
+  /**
+   * Takes in the alerts as stored now: the background task sets and clears trigger
+   * times while the app is away. Listeners hear only of a change.
+   */
+  async reloadAlerts(): Promise<void> {
+    let stored: readonly PriceAlert[] | null;
+    try {
+      // Queued behind pending alert writes, so a save in flight is not undone.
+      stored = await serialized(this.store, alertsCodec.key, () =>
+        readList(this.store, alertsCodec),
+      );
+    } catch {
+      return;
+    }
+    if (stored === null) return;
+    // Changes whose write failed stay on top of what is stored, as at start.
+    const current = this.pendingAlerts.apply(stored);
+    if (sameAlerts(current, this._alerts)) return;
+    this._alerts = current;
+    this.notifyListeners();
   }
 
   /* ------------------------------------------------------------- settings */

@@ -4,12 +4,13 @@ import { MemoryStore } from '@/platform/memory_store';
 import { AppController } from './app_controller';
 import { AppScopeProvider, useAppApi, useAppScope } from './app_scope';
 import { SilentNotificationService } from './services';
-import { apiClient, FakeService } from './test_fakes';
+import { apiClient, FakeService, FakeWatcher } from './test_fakes';
 
 function makeController() {
   const store = new MemoryStore();
   return new AppController(apiClient(store, new FakeService()), new SilentNotificationService(), {
     store,
+    createSignalWatcher: () => new FakeWatcher(),
   });
 }
 

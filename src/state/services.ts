@@ -1,11 +1,10 @@
 // The collaborators of the application state: local notifications, push, the
 // signal watcher and the background schedule. The controller only sees these
-// contracts; the real implementations live in src/services/ and reach the platform
+// contracts; the real implementations live in src/signals/ and reach the platform
 // through src/platform/. The placeholders below keep each contract's failure
-// behaviour so the app runs, and tests can pass fakes, before those exist.
+// behaviour for builds where the platform offers nothing (web).
 
-import { StorageKeys } from '@/core/config';
-import { SignalSettings, type AppNotification } from '@/models';
+import type { AppNotification, SignalSettings } from '@/models';
 import type { ApiClient } from '@/services/api_client';
 
 /* ------------------------------------------------------ observable values */
@@ -127,37 +126,9 @@ export class InactivePushService implements PushService {
   async unregister(): Promise<void> {}
 }
 
-/**
- * A watcher without signal rules: every scan finds nothing. It still keeps the
- * settings under their own key, so the user's choices survive until the rules arrive.
- */
-export class RulelessSignalWatcher implements SignalWatcher {
-  constructor(private readonly api: Pick<ApiClient, 'readSecure' | 'writeSecure'>) {}
-
-  async scan(_options?: { symbols?: readonly string[] | null }): Promise<AppNotification[]> {
-    return [];
-  }
-
-  async loadSettings(): Promise<SignalSettings> {
-    try {
-      const text = await this.api.readSecure(StorageKeys.signalSettings);
-      if (text === null) return new SignalSettings();
-      return SignalSettings.fromJson(JSON.parse(text) as unknown);
-    } catch {
-      return new SignalSettings();
-    }
-  }
-
-  async saveSettings(settings: SignalSettings): Promise<void> {
-    await this.api.writeSecure(StorageKeys.signalSettings, JSON.stringify(settings.toJson()));
-  }
-}
-
 /** No periodic task: for builds without a background runner (web). */
 export const noBackgroundSchedule: BackgroundSchedule = {
   async scheduleSignalChecks(): Promise<void> {},
 };
 
-export const createRulelessSignalWatcher: SignalWatcherFactory = (api) =>
-  new RulelessSignalWatcher(api);
 export const createInactivePushService: PushServiceFactory = () => new InactivePushService();

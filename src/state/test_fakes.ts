@@ -2,9 +2,10 @@
 // ApiClient, collaborators that can fail, wait and record, and a store whose
 // operations the test releases one by one. Imported by tests only.
 
+import { StorageKeys } from '@/core/config';
 import { MemoryStore } from '@/platform/memory_store';
 import type { SecureStore } from '@/platform/types';
-import { SignalSettings, type AppNotification } from '@/models';
+import { PriceAlert, SignalSettings, type AlertDirection, type AppNotification } from '@/models';
 import {
   ApiClient,
   ApiException,
@@ -12,7 +13,9 @@ import {
   type FetchLike,
   type FetchResponseLike,
 } from '@/services/api_client';
+import { alertsCodec } from './app_controller';
 import type { NotificationService, PushService, ShowRequest, SignalWatcher } from './services';
+import { decodeList, encodeList } from './stored_values';
 
 export const BASE = 'https://svc.test';
 
@@ -326,4 +329,33 @@ export class GatedStore extends MemoryStore {
   waiting(): string[] {
     return this.held.map((op) => `${op.kind} ${op.key}`);
   }
+}
+
+/* ----------------------------------------------------------- price alerts */
+
+/** An enabled, armed alert created at the epoch, unless `extra` says otherwise. */
+export const priceAlert = (
+  id: string,
+  symbol: string,
+  direction: AlertDirection,
+  target: number,
+  extra: { enabled?: boolean; triggeredAt?: Date | null } = {},
+) =>
+  new PriceAlert({
+    id,
+    symbol,
+    name: null,
+    direction,
+    target,
+    enabled: true,
+    createdAt: new Date(0),
+    ...extra,
+  });
+
+export async function putAlerts(store: SecureStore, list: readonly PriceAlert[]): Promise<void> {
+  await store.setItem(StorageKeys.alerts, encodeList(list, alertsCodec));
+}
+
+export async function storedAlerts(store: SecureStore): Promise<PriceAlert[]> {
+  return decodeList(await store.getItem(StorageKeys.alerts), alertsCodec) ?? [];
 }

@@ -14,6 +14,7 @@ import {
   RecordingStore,
   settle,
   type Reply,
+  FakeWatcher,
 } from '@/state/test_fakes';
 import { ConfirmDialogHost } from './confirm_dialog';
 import { DarvasBulkPage } from './darvas_bulk_screen';
@@ -74,6 +75,7 @@ async function mount({
   for (const [route, reply] of Object.entries(routes)) service.on(route, reply);
   const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
     store,
+    createSignalWatcher: () => new FakeWatcher(),
   });
   render(
     <AppScopeProvider controller={controller}>

@@ -12,6 +12,7 @@ import {
   RecordingStore,
   settle,
   type Reply,
+  FakeWatcher,
 } from '@/state/test_fakes';
 import { ConfirmDialogHost } from './confirm_dialog';
 import { SnackBarHost } from './snack_bar';
@@ -64,7 +65,10 @@ async function mount({
   service.on(ACCOUNTS, { json: { accounts: [{ accountType: 'live', capital: 12500 }] } });
   for (const [route, reply] of Object.entries(routes)) service.on(route, reply);
   const api = apiClient(store, service);
-  const controller = new AppController(api, new FakeNotifications(), { store });
+  const controller = new AppController(api, new FakeNotifications(), {
+    store,
+    createSignalWatcher: () => new FakeWatcher(),
+  });
   if (signedIn) {
     service.on('GET /api/auth/me', { json: { id: 'u1', email: 'a@b.fr' } });
     service.on('GET /api/mt5-accounts', { json: [] });
@@ -429,7 +433,10 @@ describe('signed out, with the administrator password', () => {
     const service = new FakeService();
     const api = apiClient(store, service);
     await api.initialize();
-    const controller = new AppController(api, new FakeNotifications(), { store });
+    const controller = new AppController(api, new FakeNotifications(), {
+      store,
+      createSignalWatcher: () => new FakeWatcher(),
+    });
     render(
       <AppScopeProvider controller={controller}>
         <NavigationContext.Provider value={{ goBack: jest.fn() } as never}>
@@ -466,6 +473,7 @@ describe('accounts', () => {
     service.on(ACCOUNTS, () => answer.promise);
     const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
       store,
+      createSignalWatcher: () => new FakeWatcher(),
     });
     await controller.restoreSession();
     store.holding = true;

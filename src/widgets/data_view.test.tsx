@@ -11,7 +11,7 @@ import { ApiException } from '@/services/api_client';
 import { AppController } from '@/state/app_controller';
 import { AppScopeProvider } from '@/state/app_scope';
 import { SilentNotificationService } from '@/state/services';
-import { apiClient, BASE, FakeService } from '@/state/test_fakes';
+import { apiClient, BASE, FakeService, FakeWatcher } from '@/state/test_fakes';
 import { DataView, ErrorPane, RefreshGate } from './data_view';
 
 // The loading shell on screen: a loader the test answers by hand, a real controller
@@ -50,7 +50,10 @@ beforeEach(() => {
 
 function makeController(service = new FakeService()) {
   const store = new MemoryStore();
-  return new AppController(apiClient(store, service), new SilentNotificationService(), { store });
+  return new AppController(apiClient(store, service), new SilentNotificationService(), {
+    store,
+    createSignalWatcher: () => new FakeWatcher(),
+  });
 }
 
 function Shell({ loader, refresh = null }: { loader: Loader; refresh?: number | null }) {

@@ -6,7 +6,7 @@ import type { JsonMap } from '@/core/format';
 import { MemoryStore } from '@/platform/memory_store';
 import { AppController } from '@/state/app_controller';
 import { AppScopeProvider } from '@/state/app_scope';
-import { apiClient, FakeNotifications, FakeService } from '@/state/test_fakes';
+import { apiClient, FakeNotifications, FakeService, FakeWatcher } from '@/state/test_fakes';
 import { navigationRef, type RootStackParamList } from '@/navigation/navigation';
 import {
   FavoriteToggle,
@@ -180,7 +180,10 @@ describe('SymbolSearchPage', () => {
 
 function controllerWith(service = new FakeService()) {
   const store = new MemoryStore();
-  return new AppController(apiClient(store, service), new FakeNotifications(), { store });
+  return new AppController(apiClient(store, service), new FakeNotifications(), {
+    store,
+    createSignalWatcher: () => new FakeWatcher(),
+  });
 }
 
 /** The root stack with a home page and the search route, as the app mounts them. */

@@ -1,0 +1,529 @@
+import { error, json, type Route } from '../router';
+import { hashSeed, mulberry32 } from '../sample/random';
+import { findInstrument } from '../sample/universe';
+import { registerMobileView } from './mobile_views';
+import { serviceClass } from './search';
+
+// The feeds the automatic signals read: the server's alert events, the gamma-flip
+// crossings (the guests' object form), the analyst alerts, the movers, the news view,
+// and the push registration.
+//
+// Server events follow a fixed 3-hour cycle of 18 ten-minute slots: every slot of the
+// clock holds one event with a time of its own, so an event keeps its time (and the
+// app's signal id) while it stays in the window, and each 3-hour window holds every
+// event once.
+
+const SLOT_S = 600;
+const MAX_EVENT_WINDOW_S = 86_400;
+
+function round(x: number, decimals: number): number {
+  const f = 10 ** decimals;
+  return Math.round(x * f) / f;
+}
+
+/** The instrument's demo price, rounded as the service sends it. */
+function priceOf(symbol: string): number {
+  const price = findInstrument(symbol)?.price ?? 100;
+  return round(price, price >= 100 ? 2 : 4);
+}
+
+/* ------------------------------------------------------------- alert events */
+
+interface EventTemplate {
+  family: string;
+  /** Absent: a row the app must skip. */
+  symbol?: string;
+  event?: string;
+  /** Seconds into the slot; a half second gives a time of x.5. */
+  offset: number;
+  extra?: (price: number) => Record<string, unknown>;
+}
+
+const LONG_LEAD =
+  'Apple confirme que sa nouvelle puce maison équipera toute la gamme dès l’automne, et les analystes relèvent leurs objectifs de cours';
+
+export const eventCycle: readonly EventTemplate[] = [
+  {
+    family: 'box',
+    symbol: 'AAPL',
+    event: 'approach_top',
+    offset: 40,
+    extra: (p) => ({ high: round(p * 1.0015, 2), low: round(p * 0.975, 2) }),
+  },
+  {
+    family: 'news',
+    symbol: 'AAPL',
+    event: 'news_bias_up',
+    offset: 75,
+    extra: () => ({ net: 4, nb: 5, ns: 1, bull: 9.2, bear: 2.4, lead: LONG_LEAD }),
+  },
+  { family: 'volume', symbol: 'msft', event: 'volume_spike', offset: 130 },
+  {
+    family: 'gamma',
+    symbol: 'NVDA',
+    offset: 210,
+    extra: (p) => ({ direction: 'up', flip: round(p * 0.992, 2), to: 'LONG_GAMMA' }),
+  },
+  { family: 'squeeze', symbol: 'MSFT', event: 'squeeze_release', offset: 260 },
+  { family: 'ma50', symbol: 'AAPL', event: 'ma50_up', offset: 320 },
+  { family: 'macross', symbol: 'MSFT', event: 'ma_golden', offset: 380 },
+  { family: 'rsi', symbol: 'AAPL', event: 'rsi_overbought', offset: 415 },
+  {
+    family: 'box',
+    symbol: 'NVDA',
+    event: 'exit_up',
+    offset: 470,
+    extra: (p) => ({ high: round(p / 1.004, 2), low: round((p / 1.004) * 0.97, 2) }),
+  },
+  {
+    family: 'news',
+    symbol: 'TSLA',
+    event: 'news_bias_down',
+    offset: 90,
+    extra: () => ({
+      net: -3,
+      nb: 1,
+      ns: 4,
+      bull: 1.1,
+      bear: 6.3,
+      lead: 'Tesla rappelle des véhicules aux États-Unis',
+    }),
+  },
+  { family: 'ma50', symbol: 'META', event: 'ma50_down', offset: 150 },
+  { family: 'macross', symbol: 'AMZN', event: 'ma_death', offset: 200 },
+  { family: 'rsi', symbol: 'INTC', event: 'rsi_oversold', offset: 240 },
+  { family: 'volume', event: 'volume_spike', offset: 300 },
+  { family: 'ma50', symbol: 'GOOGL', event: 'ma50_up', offset: 300.5 },
+  { family: 'rsi', symbol: 'AMD', event: 'rsi_divergence', offset: 350 },
+  {
+    family: 'box',
+    symbol: 'TSLA',
+    event: 'approach_bottom',
+    offset: 420,
+    extra: (p) => ({ high: round(p * 1.03, 2), low: round(p * 0.999, 2) }),
+  },
+  {
+    family: 'gamma',
+    symbol: 'AMD',
+    offset: 500,
+    extra: (p) => ({ direction: 'DOWN', flip: round(p * 1.01, 2), to: 'SHORT_GAMMA' }),
+  },
+];
+
+const mod = (a: number, n: number) => ((a % n) + n) % n;
+
+function eventRow(template: EventTemplate, ts: number): Record<string, unknown> {
+  const price = priceOf(template.symbol ?? 'AAPL');
+  const rand = mulberry32(hashSeed(`${template.symbol ?? ''}|${template.event ?? ''}|event`));
+  const row: Record<string, unknown> = { family: template.family };
+  if (template.symbol !== undefined) row.symbol = template.symbol;
+  if (template.event !== undefined) row.event = template.event;
+  Object.assign(row, {
+    ts,
+    price,
+    volume_ratio: round(2 + rand() * 2, 2),
+    rsi: round(template.event === 'rsi_oversold' ? 22 + rand() * 6 : 55 + rand() * 22, 1),
+    ma20: round(price * (0.99 + rand() * 0.02), 2),
+    ma50: round(price * (0.97 + rand() * 0.06), 2),
+  });
+  Object.assign(row, template.extra?.(price));
+  return row;
+}
+
+/** The events with a time in [sinceS, nowS], newest first; at most a day back. */
+export function demoAlertEvents(nowS: number, sinceS: number): Record<string, unknown>[] {
+  const from = Math.max(sinceS, nowS - MAX_EVENT_WINDOW_S);
+  const rows: Record<string, unknown>[] = [];
+  for (let slot = Math.floor(nowS / SLOT_S); slot * SLOT_S + SLOT_S > from; slot--) {
+    const template = eventCycle[mod(slot, eventCycle.length)];
+    const ts = slot * SLOT_S + template.offset;
+    if (ts >= from && ts <= nowS) rows.push(eventRow(template, ts));
+  }
+  return rows;
+}
+
+/** The time of the template's latest occurrence not after `nowS`. */
+function lastTime(position: number, offset: number, nowS: number): number {
+  const start = nowS - offset;
+  const slot = Math.floor(start / SLOT_S);
+  const back = mod(slot - position, eventCycle.length);
+  return (slot - back) * SLOT_S + offset;
+}
+
+function intParam(text: string | null, fallback: number, min: number, max: number): number {
+  if (text === null || !/^-?\d+$/.test(text.trim())) return fallback;
+  return Math.min(max, Math.max(min, Number(text.trim())));
+}
+
+registerMobileView('alert_events', (ctx) => {
+  const nowS = Math.floor(Date.now() / 1000);
+  const since = intParam(ctx.query.get('since'), nowS - 10_800, 0, nowS);
+  const limit = intParam(ctx.query.get('limit'), 200, 1, 500);
+  const familyParam = ctx.query.get('family');
+  const families =
+    familyParam === null || familyParam.trim() === ''
+      ? null
+      : new Set(familyParam.split(',').map((f) => f.trim()));
+  const rows = demoAlertEvents(nowS, since)
+    .filter((r) => families === null || families.has(String(r.family)))
+    .slice(0, limit);
+  return json({ rows });
+});
+
+/* -------------------------------------------------------- gamma crossings */
+
+/** The crossings a guest sees: a sample, its first row the crossing of a gamma event. */
+export function guestGexCrossings(nowS: number): {
+  rows: Record<string, unknown>[];
+  _preview: true;
+} {
+  const nvda = eventCycle.findIndex((t) => t.family === 'gamma' && t.symbol === 'NVDA');
+  const nvdaTs = lastTime(nvda, eventCycle[nvda].offset, nowS);
+  const nvdaPrice = priceOf('NVDA');
+  const tslaPrice = priceOf('TSLA');
+  const jpmPrice = priceOf('JPM');
+  const rows: Record<string, unknown>[] = [
+    {
+      sym: 'NVDA',
+      symbol: 'NVDA',
+      direction: 'up',
+      flip: round(nvdaPrice * 0.992, 2),
+      to: 'LONG_GAMMA',
+      price: nvdaPrice,
+      ts: nvdaTs,
+    },
+    // Feeds disagree on the symbol's key: some rows carry only one of them.
+    {
+      sym: 'TSLA',
+      direction: 'DOWN',
+      flip: round(tslaPrice * 1.006, 2),
+      to: 'SHORT_GAMMA',
+      price: tslaPrice,
+      ts: lastTime(7, 200, nowS),
+    },
+    {
+      symbol: 'JPM',
+      direction: 'UP',
+      flip: round(jpmPrice * 0.996, 2),
+      price: jpmPrice,
+      ts: lastTime(12, 450, nowS),
+    },
+  ];
+  rows.sort((a, b) => Number(b.ts) - Number(a.ts));
+  return { rows, _preview: true };
+}
+
+/* ---------------------------------------------------------- analyst alerts */
+
+// No field depends on the time: two replies in a row are equal.
+export const demoAnalystAlerts: readonly Record<string, unknown>[] = [
+  {
+    id: 4101,
+    ticker: 'aapl',
+    title: 'AAPL : objectif relevé à 265 $ chez Banque Lemaire',
+    body: 'Relèvement de 240 à 265 $, recommandation à l’achat maintenue.',
+  },
+  {
+    id: 'an-7f3c',
+    ticker: 'MSFT',
+    title: 'MSFT : trois analystes relèvent leur objectif',
+    body: 'Le consensus passe à 495 $ après la publication trimestrielle.',
+  },
+  { ticker: 'NVDA', title: 'NVDA : note relevée à surperformer', body: 'Sans identifiant.' },
+  { id: 4102, ticker: 'tsla', body: 'Deux analystes abaissent leur objectif sous 200 $.' },
+  { id: 'an-88a1', ticker: 'GOOGL', title: 'GOOGL : couverture initiée à l’achat' },
+  { id: 4103, ticker: 'amzn' },
+  {
+    id: 4104,
+    ticker: 'JPM',
+    title: 'JPM : objectif maintenu à 230 $',
+    body: 'Prudence sur la marge d’intérêt.',
+  },
+];
+
+registerMobileView('analyst_alerts', () => json({ alerts: demoAnalystAlerts }));
+
+/* ------------------------------------------------------------------- movers */
+
+function spark(symbol: string, price: number): number[] {
+  const rand = mulberry32(hashSeed(`${symbol}|movers-spark`));
+  const out: number[] = [];
+  let x = price * (0.97 + rand() * 0.03);
+  for (let i = 0; i < 20; i++) {
+    x *= 1 + (rand() - 0.48) * 0.01;
+    out.push(round(x, 4));
+  }
+  out.push(price);
+  return out;
+}
+
+function moverRow(symbol: string, fields: Record<string, unknown>): Record<string, unknown> {
+  const inst = findInstrument(symbol);
+  const price = priceOf(symbol);
+  return {
+    s: symbol,
+    n: inst?.name ?? symbol,
+    t: inst ? serviceClass[inst.assetClass] : 'Stocks',
+    p: price,
+    sp: spark(symbol, price),
+    ...fields,
+  };
+}
+
+/** The movers of the last hour; the first rows of each group hold the edge cases the rules read. */
+export function demoMovers(nowS: number): Record<string, unknown> {
+  const lvl = (s: string, f: number) => String(round(priceOf(s) * f, 2));
+  return {
+    groups: {
+      setups: [
+        moverRow('NVDA', { setup: 'up', lvl: lvl('NVDA', 0.99), c: 2.1, v: 2.4 }),
+        moverRow('TSLA', { setup: 'down', lvl: lvl('TSLA', 1.012), c: -2.8, v: 1.9 }),
+        // A row the feed left without a symbol.
+        { s: '', setup: 'up', lvl: '10', p: 10.2, c: 1.5 },
+        moverRow('AMD', { setup: 'up', lvl: lvl('AMD', 0.994), c: 1.7, v: 1.6 }),
+        moverRow('META', { setup: 'up', lvl: lvl('META', 0.996), c: 1.2, v: 1.4 }),
+      ],
+      edges: [
+        moverRow('AAPL', {
+          edge: 'top',
+          hi: round(priceOf('AAPL') * 1.0015, 2),
+          lo: round(priceOf('AAPL') * 0.975, 2),
+          ed: 0.15,
+          c: 0.8,
+          v: 1.3,
+        }),
+        moverRow('MSFT', {
+          edge: 'bottom',
+          hi: round(priceOf('MSFT') * 1.025, 2),
+          lo: round(priceOf('MSFT') * 0.9985, 2),
+          ed: 0.15,
+          c: -0.6,
+          v: 1.1,
+        }),
+      ],
+      gainers: [
+        moverRow('COIN', { c: 3.9, v: 1.8 }),
+        // The service files it with the gainers although it fell.
+        moverRow('PLTR', { c: -4.6, v: 2.2 }),
+        moverRow('SHOP', { c: 3.1, v: 1.4 }),
+        moverRow('UBER', { c: 2.7, v: 1.2 }),
+      ],
+      losers: [
+        moverRow('INTC', { c: -4, v: 2.9 }),
+        moverRow('BA', { c: -7.2, v: 3.3 }),
+        moverRow('PFE', { c: -2.2, v: 1.1 }),
+      ],
+      volume: [
+        moverRow('AMD', { v: 3.4, c: 1.7 }),
+        moverRow('MU', { v: 2.6, c: 0.9 }),
+        moverRow('JPM', { v: 2.1, c: -0.3 }),
+      ],
+    },
+    asof: nowS - 45,
+    timeframe: '1h',
+    stale_types: [],
+  };
+}
+
+/* --------------------------------------------------------------------- news */
+
+interface NewsSeed {
+  id?: string;
+  ticker: string;
+  title?: string;
+  sentiment: string;
+  reason?: string;
+  nature: string;
+  importance: string;
+  confluence?: string;
+  /** Minutes before now. */
+  age: number;
+  reaction?: number;
+}
+
+// In display order, newest first. The first rows hold what the technology-news rule
+// reads: a 73-character headline, a confluence without importance, an importance in
+// upper case (which does not count), a title matched by its words, and a fourth
+// qualifying row the rule never reaches.
+const newsSeeds: readonly NewsSeed[] = [
+  {
+    id: 'nw-1001',
+    ticker: 'NVDA',
+    title: 'NVIDIA : la demande de GPU des centres de données dépasse encore l’offre.',
+    sentiment: 'BULLISH',
+    reason: 'Commandes record annoncées par deux hébergeurs',
+    nature: 'earnings',
+    importance: 'high',
+    confluence: 'CONFIRMED',
+    age: 12,
+    reaction: 2.4,
+  },
+  {
+    id: 'nw-1002',
+    ticker: 'aapl',
+    title: 'Apple retarde le lancement de son casque en Europe',
+    sentiment: 'BEARISH',
+    reason: 'Calendrier repoussé de deux trimestres',
+    nature: 'regulatory',
+    importance: 'medium',
+    confluence: 'CONFIRMED',
+    age: 25,
+    reaction: -0.8,
+  },
+  {
+    id: 'nw-1003',
+    ticker: 'MSFT',
+    title: 'Microsoft étend son offre cloud aux banques européennes',
+    sentiment: 'BULLISH',
+    nature: 'mna',
+    importance: 'HIGH',
+    confluence: 'mixed',
+    age: 40,
+  },
+  {
+    id: 'nw-1004',
+    ticker: 'GE',
+    title: 'GE Aerospace conçoit un chiplet maison pour ses moteurs',
+    sentiment: 'NEUTRAL',
+    reason: 'Projet de recherche sans calendrier',
+    nature: 'earnings',
+    importance: 'high',
+    age: 55,
+  },
+  {
+    id: 'nw-1005',
+    ticker: 'AMD',
+    title: 'AMD présente un processeur pour l’intelligence artificielle',
+    sentiment: 'BULLISH',
+    nature: 'earnings',
+    importance: 'high',
+    confluence: 'CONFIRMED',
+    age: 70,
+    reaction: 1.1,
+  },
+  {
+    id: 'nw-1006',
+    ticker: 'JPM',
+    title: 'JPMorgan relève ses prévisions de marge d’intérêt',
+    sentiment: 'BULLISH',
+    reason: 'Hausse des taux plus durable qu’attendu',
+    nature: 'earnings',
+    importance: 'high',
+    confluence: 'CONFIRMED',
+    age: 90,
+    reaction: 0.6,
+  },
+  {
+    ticker: 'TSLA',
+    title: 'Tesla rappelle des véhicules aux États-Unis',
+    sentiment: 'BEARISH',
+    nature: 'regulatory',
+    importance: 'high',
+    age: 110,
+  },
+  {
+    id: 'nw-1008',
+    ticker: 'XOM',
+    sentiment: 'NEUTRAL',
+    nature: 'context',
+    importance: 'low',
+    age: 150,
+  },
+  {
+    id: 'nw-1009',
+    ticker: 'META',
+    title: 'Meta : un dirigeant cède des actions',
+    sentiment: 'BEARISH',
+    reason: 'Cession programmée',
+    nature: 'insider',
+    importance: 'medium',
+    confluence: 'insufficient',
+    age: 200,
+  },
+  {
+    id: 'nw-1010',
+    ticker: 'KO',
+    title: 'Coca-Cola maintient son dividende',
+    sentiment: 'NEUTRAL',
+    nature: 'earnings',
+    importance: 'medium',
+    age: 260,
+    reaction: 0.1,
+  },
+];
+
+function newsRow(seed: NewsSeed, nowS: number): Record<string, unknown> {
+  const rand = mulberry32(hashSeed(`${seed.id ?? seed.ticker}|news-view`));
+  const weight = round(1 + rand() * 4, 2);
+  const row: Record<string, unknown> = {
+    ticker: seed.ticker,
+    sentiment: seed.sentiment,
+    nature: seed.nature,
+    source: ['Agence Éco', 'Courrier des Marchés', 'Séance Express'][Math.floor(rand() * 3)],
+    article_count: 1 + Math.floor(rand() * 4),
+    weight,
+    weight_level: weight >= 3.5 ? 'high' : weight >= 2 ? 'mid' : 'low',
+    importance: seed.importance,
+    published_ts: nowS - seed.age * 60,
+    link: `https://actu.example.fr/${seed.ticker.toLowerCase()}/${seed.id ?? 'sans-id'}`,
+  };
+  if (seed.id !== undefined) row.id = seed.id;
+  if (seed.title !== undefined) row.title = seed.title;
+  if (seed.reason !== undefined) row.reason = seed.reason;
+  if (seed.confluence !== undefined) row.confluence = seed.confluence;
+  if (seed.reaction !== undefined) row.reaction_pct = seed.reaction;
+  else row.integration = 'En cours';
+  return row;
+}
+
+/** The "news" view's reply: a page of rows (limit and offset honoured) and the reply's summaries. */
+export function demoNewsView(nowS: number, limit: number, offset: number): Record<string, unknown> {
+  const all = newsSeeds.map((s) => newsRow(s, nowS));
+  const count = (sentiment: string) => all.filter((r) => r.sentiment === sentiment).length;
+  return {
+    rows: all.slice(offset, offset + limit),
+    total: all.length,
+    counts: { BULLISH: count('BULLISH'), BEARISH: count('BEARISH') },
+    tiers: { context: 1, noise: 3 },
+    scoreboard: { decided: 42, window_h: 24, rate_pct: 61.9, confirmed: 26, contradicted: 16 },
+    nature_stats: {
+      earnings: { BULLISH: { hit: 64.2 }, BEARISH: { hit: 57.1 } },
+      regulatory: { BEARISH: { hit: 52.4 } },
+    },
+    day_bias: [
+      { ticker: 'NVDA', dir: 'up', net: 3, bull: 7.4, bear: 1.2, nb: 4, ns: 1 },
+      { ticker: 'TSLA', dir: 'down', net: -2, bull: 1.1, bear: 4.8, nb: 1, ns: 3 },
+    ],
+    preview: false,
+  };
+}
+
+registerMobileView('news', (ctx) =>
+  json(
+    demoNewsView(
+      Math.floor(Date.now() / 1000),
+      intParam(ctx.query.get('limit'), 40, 1, 100),
+      intParam(ctx.query.get('offset'), 0, 0, 10_000),
+    ),
+  ),
+);
+
+/* --------------------------------------------------------------------- push */
+
+function pushReply(body: unknown) {
+  const b = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  if (typeof b.token !== 'string' || b.token.trim() === '')
+    return error(400, 'Jeton de notification manquant.', 'missing_token');
+  if (b.action === 'register') return json({ ok: true, configured: true });
+  if (b.action === 'unregister') return json({ ok: true });
+  return error(400, 'Action inconnue.', 'unknown_action');
+}
+
+export const signalRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/api/movers',
+    handle: () => json(demoMovers(Math.floor(Date.now() / 1000))),
+  },
+  { method: 'POST', path: '/api/p/push', handle: (ctx) => pushReply(ctx.body) },
+];
