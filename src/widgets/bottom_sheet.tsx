@@ -81,6 +81,8 @@ export interface BottomSheetProps {
   header?: ReactNode;
   /** The scrolling body. */
   children?: ReactNode;
+  /** The sheet's fill; the page background unless told. */
+  backgroundColor?: string;
   testID?: string;
 }
 
@@ -94,6 +96,7 @@ export function BottomSheet({
   maxFraction = 0.92,
   header,
   children,
+  backgroundColor,
   testID,
 }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
@@ -224,6 +227,7 @@ export function BottomSheet({
           style={[
             components.sheet,
             styles.sheet,
+            backgroundColor === undefined ? null : { backgroundColor },
             { height: metrics.sheetHeight, transform: [{ translateY: translate }] },
           ]}
         >
