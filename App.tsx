@@ -18,15 +18,9 @@ import { InstrumentScreen } from '@/instrument/instrument_screen';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/navigation/navigation';
 import { CompareScreen } from '@/instrument/compare_screen';
 import { PositionCalcScreen, TradeTicketScreen } from '@/shell/placeholders';
-import {
-  AnalystsScreen,
-  EarningsScreen,
-  EtfCorrScreen,
-  EtfDetailScreen,
-  EtfMapScreen,
-  MacroCalendarScreen,
-  WhyMovingScreen,
-} from '@/shell/placeholders';
+import { EtfCorrScreen, EtfDetailScreen, EtfMapScreen } from '@/shell/placeholders';
+import { AnalystsScreen } from '@/research/analysts_screen';
+import { EarningsScreen, MacroCalendarScreen, WhyMovingScreen } from '@/research/radar_screens';
 import { DetailSheetHost } from '@/research/detail_sheet';
 import { useAppScope, AppScopeProvider } from '@/state/app_scope';
 import { appEnv, startApp, type AppEnv } from '@/shell/bootstrap';
