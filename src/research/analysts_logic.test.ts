@@ -79,9 +79,17 @@ describe('selectAnalystRows', () => {
     ['empty rule, low target above the price', { low_upside_pct: 2 }, true],
     ['empty rule, low target at the price', { low_upside_pct: 0 }, false],
     ['no rule, no low target', {}, false],
-    ['rule without "qualifies"', { low_upside_pct: 8, low_target_filter: { exclusions: [] } }, false],
+    [
+      'rule without "qualifies"',
+      { low_upside_pct: 8, low_target_filter: { exclusions: [] } },
+      false,
+    ],
     ['rule that qualifies', { low_upside_pct: -3, low_target_filter: { qualifies: true } }, true],
-    ['"qualifies" as a text', { low_upside_pct: 5, low_target_filter: { qualifies: 'true' } }, false],
+    [
+      '"qualifies" as a text',
+      { low_upside_pct: 5, low_target_filter: { qualifies: 'true' } },
+      false,
+    ],
   ])('"lowtarget": %s', (_name, row, kept) => {
     const rows = [{ ticker: 'X', analysts: 9, ...row }];
     expect(select(rows, { preset: 'lowtarget' })).toEqual(kept ? ['X'] : []);
@@ -101,7 +109,11 @@ describe('selectAnalystRows', () => {
   });
 
   test('250 matching rows give the first 200', () => {
-    const rows = Array.from({ length: 250 }, (_, i) => ({ ticker: `T${i}`, analysts: 6, score: i }));
+    const rows = Array.from({ length: 250 }, (_, i) => ({
+      ticker: `T${i}`,
+      analysts: 6,
+      score: i,
+    }));
     const listed = selectAnalystRows(rows, start);
     expect(listed).toHaveLength(200);
     expect(listed[0].ticker).toBe('T249');

@@ -7,14 +7,12 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { JsonMap } from '@/core/format';
-import { colors, components, font, space, tabular, withAlpha } from '@/core/theme';
+import { colors, font, space, tabular, withAlpha } from '@/core/theme';
 import { openLink } from '@/navigation/links';
 import { openInstrument } from '@/navigation/open_instrument';
 import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
 import type { ApiClient } from '@/services/api_client';
 import { DataView, type DataViewContext } from '@/widgets/data_view';
-import { showFilterSheet } from '@/widgets/filter_sheet';
-import { Icon } from '@/widgets/icons';
 import { ChangeText, FilterRow, Tag } from '@/widgets/market_widgets';
 import {
   ALERTS_HEADING,
@@ -40,14 +38,19 @@ import {
   type PresetKey,
 } from './analysts_logic';
 import { showDetailSheet, type CloseSheet } from './detail_sheet';
-import { HeaderList, ResearchPage, SearchField } from './research_widgets';
+import {
+  ChartSheetTitle,
+  HeaderList,
+  ResearchPage,
+  SearchField,
+  useFilterSheet,
+} from './research_widgets';
 
 type Navigation = RootNavigation | undefined;
 
 export const analystsTexts = {
   title: 'Analystes',
   search: 'Ticker',
-  chart: 'Graphique',
   positives: 'Points positifs',
   concerns: 'Risques',
 } as const;
@@ -60,27 +63,11 @@ export function AnalystsScreen() {
   const navigation = useContext(NavigationContext) as Navigation;
   const [query, setQuery] = useState('');
   const [preset, setPreset] = useState<PresetKey>('score');
-  const [filters, setFilters] = useState<AnalystFilters>(ANALYST_FILTER_DEFAULTS);
+  const [filters, openFilters, setFilters] = useFilterSheet<AnalystFilters>(
+    { ...analystSheetTexts, groups: ANALYST_FILTER_GROUPS },
+    ANALYST_FILTER_DEFAULTS,
+  );
   const sheetFraction = useFullSheetFraction();
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const openFilters = async () => {
-    const next = await showFilterSheet<AnalystFilters>({
-      title: analystSheetTexts.title,
-      note: analystSheetTexts.note,
-      groups: ANALYST_FILTER_GROUPS,
-      values: filters,
-      defaults: { ...ANALYST_FILTER_DEFAULTS },
-    });
-    if (next && mounted.current) setFilters(next);
-  };
 
   // One redraw: the alert's ticker among every preset, speculative bets shown.
   const onTicker = (ticker: string) => {
@@ -102,7 +89,7 @@ export function AnalystsScreen() {
             preset={preset}
             onPreset={(p) => setPreset(p as PresetKey)}
             filters={filters}
-            onFilters={() => void openFilters().catch(() => {})}
+            onFilters={openFilters}
             onTicker={onTicker}
             onOpen={(row, scoreboard) =>
               openAnalystDetail(row, scoreboard, navigation, sheetFraction)
@@ -317,9 +304,7 @@ export function AnalystRow({ row, onOpen }: { row: JsonMap; onOpen: () => void }
             <Text style={{ color: colors.loss }}>{view.revisions.down}</Text>
           </Text>
         ) : null}
-        <Text style={[styles.small, styles.facts]} numberOfLines={1}>
-          {view.facts}
-        </Text>
+        <Text style={[styles.small, styles.facts]}>{view.facts}</Text>
       </View>
 
       <Text style={styles.freshness}>{view.freshness}</Text>
@@ -462,20 +447,7 @@ function AnalystDetail({
   };
   return (
     <View style={styles.sheet}>
-      <View style={styles.sheetHeader}>
-        <Text style={styles.sheetTicker} numberOfLines={1}>
-          {view.ticker}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={analystsTexts.chart}
-          onPress={chart}
-          style={[components.textButton, styles.chartButton]}
-        >
-          <Icon name="candlestick-chart" size={20} color={colors.accent} />
-          <Text style={components.textButtonLabel}>{analystsTexts.chart}</Text>
-        </Pressable>
-      </View>
+      <ChartSheetTitle title={view.ticker} fontSize={20} onChart={chart} />
       {view.name !== null ? <Text style={styles.sheetName}>{view.name}</Text> : null}
       <Text style={styles.sheetComment}>{view.comment}</Text>
       <Text style={styles.sheetSmall}>{view.origin}</Text>
@@ -604,7 +576,7 @@ const styles = StyleSheet.create({
     fontSize: 12.5,
     color: colors.textSecondary,
   },
-  secondLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  secondLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   split: {
     width: 72,
     height: 6,
@@ -619,7 +591,7 @@ const styles = StyleSheet.create({
     fontSize: 11.5,
     color: colors.textSecondary,
   },
-  facts: { flex: 1, textAlign: 'right' },
+  facts: { flexGrow: 1, textAlign: 'right' },
   freshness: { ...font('SourceSans3', 400), fontSize: 11, color: colors.textSecondary },
   warnings: {
     ...font('SourceSans3', 400),
@@ -665,9 +637,6 @@ const styles = StyleSheet.create({
   tipText: { ...font('SourceSans3', 400), fontSize: 11.5, color: colors.text },
 
   sheet: { paddingHorizontal: space.lg, paddingBottom: space.xxl, gap: 6 },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center' },
-  sheetTicker: { ...font('SourceSans3', 900), flex: 1, fontSize: 20, color: colors.text },
-  chartButton: { flexDirection: 'row', gap: 6 },
   sheetName: { ...font('SourceSans3', 400), fontSize: 12.5, color: colors.textSecondary },
   sheetComment: {
     ...font('SourceSans3', 400),

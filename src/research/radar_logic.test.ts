@@ -292,7 +292,11 @@ describe('before earnings', () => {
 
   test.each<[JsonMap, number, string]>([
     [{}, 12, '12 publications dans les 15 prochains jours'],
-    [{ lookahead_days: 10, preview: true }, 1, '1 publication dans les 10 prochains jours · aperçu'],
+    [
+      { lookahead_days: 10, preview: true },
+      1,
+      '1 publication dans les 10 prochains jours · aperçu',
+    ],
   ])('header %#', (reply, count, text) => {
     expect(earningsHeader(reply, count)).toBe(text);
   });

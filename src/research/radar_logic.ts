@@ -17,6 +17,7 @@ import {
   type JsonMap,
 } from '@/core/format';
 import { colors } from '@/core/palette';
+import type { ApiClient } from '@/services/api_client';
 import { codeLabel, sentimentColor } from '@/widgets/market_widgets_logic';
 import { activeFilterCount, countLabel, sortByNumber } from './research_logic';
 
@@ -99,6 +100,22 @@ export const WHY_RETRY_MS = 6_000;
 export function whyStillComputing(reply: JsonMap): boolean {
   const none = (v: unknown) => v === undefined || v === null;
   return none(reply.items) && !none(reply.error);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * One request, and while the service is still computing the list, one more after 6 s,
+ * whatever that one holds. The wait belongs to the load: no other load starts meanwhile.
+ */
+export async function loadWhyMoving(
+  api: Pick<ApiClient, 'getMap'>,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<JsonMap> {
+  const reply = await api.getMap(WHY_PATH);
+  if (!whyStillComputing(reply)) return reply;
+  await wait(WHY_RETRY_MS);
+  return api.getMap(WHY_PATH);
 }
 
 /** Whether an item passes the direction chip and the sheet's amplitude and cause filters. */

@@ -4,7 +4,7 @@
 // filters its last reply on the phone; a card opens the instrument page. The rules and
 // texts live in radar_logic.ts.
 
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { asRows, fmtPct, type JsonMap } from '@/core/format';
@@ -13,7 +13,6 @@ import { openInstrument } from '@/navigation/open_instrument';
 import type { RootNavigation } from '@/navigation/navigation';
 import type { ApiClient } from '@/services/api_client';
 import { DataView, type DataViewContext } from '@/widgets/data_view';
-import { showFilterSheet, type FilterGroupSpec, type FilterValues } from '@/widgets/filter_sheet';
 import { ChangeText, FilterRow, Panel, Tag } from '@/widgets/market_widgets';
 import { changeColor } from '@/widgets/market_widgets_logic';
 import {
@@ -33,21 +32,20 @@ import {
   macroSheetTexts,
   WHY_FILTER_DEFAULTS,
   WHY_FILTER_GROUPS,
-  WHY_PATH,
   WHY_REFRESH_MS,
-  WHY_RETRY_MS,
   whyCardView,
   whyFilterCount,
   whyPage,
   whySheetTexts,
-  whyStillComputing,
+  loadWhyMoving,
   whyTexts,
+  type Chip,
   type ColoredText,
   type MacroFilters,
   type StatView,
   type WhyFilters,
 } from './radar_logic';
-import { CaptionCell, HeaderList, ResearchPage } from './research_widgets';
+import { CaptionCell, HeaderList, ResearchPage, useFilterSheet } from './research_widgets';
 
 export { macroRowMatches, whyItemMatches } from './radar_logic';
 
@@ -85,47 +83,65 @@ function Tags({ tags }: { tags: readonly ColoredText[] }) {
   );
 }
 
-/** The screen's working copy of a filter sheet, kept only while the page is open. */
-function useSheet<V extends FilterValues>(
-  spec: { title: string; note: string; groups: readonly FilterGroupSpec<V>[] },
-  defaults: Readonly<V>,
-): [V, () => void] {
-  const [values, setValues] = useState<V>(defaults as V);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const open = () => {
-    void showFilterSheet<V>({ ...spec, values, defaults: { ...defaults } }).then(
-      (next) => {
-        if (next && mounted.current) setValues(next);
-      },
-      () => {},
-    );
-  };
-  return [values, open];
+/** The chips with their "Filtres" button and the grey count line, over the cards. */
+function ChipsAndCards({
+  testID,
+  chips,
+  selected,
+  onSelected,
+  onFilters,
+  filterCount,
+  countLine,
+  items,
+  renderItem,
+  context,
+}: {
+  testID: string;
+  chips: readonly Chip[];
+  selected: string;
+  onSelected: (value: string) => void;
+  onFilters: () => void;
+  filterCount: number;
+  countLine: string;
+  items: readonly JsonMap[];
+  renderItem: (item: JsonMap) => ReactNode;
+  context: DataViewContext;
+}) {
+  const header = (
+    <View style={styles.header}>
+      <FilterRow
+        padding={{ horizontal: space.lg }}
+        options={chips}
+        selected={selected}
+        onSelected={onSelected}
+        onFilters={onFilters}
+        activeFilters={filterCount}
+      />
+      <Text style={styles.countLine} testID={`${testID}-count`}>
+        {countLine}
+      </Text>
+    </View>
+  );
+  return (
+    <HeaderList
+      testID={`${testID}-list`}
+      header={header}
+      data={items}
+      cards
+      keyExtractor={(_item, i) => String(i)}
+      renderItem={renderItem}
+      refreshControl={context.refreshControl}
+      contentContainerStyle={styles.listContent}
+    />
+  );
 }
 
 /* ---------------------------------------------------------- why it moves */
 
-/**
- * One request, and while the service is still computing the list, one more after 6 s.
- * The wait belongs to the load: no other load starts meanwhile.
- */
-export async function loadWhyMoving(api: ApiClient): Promise<JsonMap> {
-  const reply = await api.getMap(WHY_PATH);
-  if (!whyStillComputing(reply)) return reply;
-  await new Promise<void>((resolve) => setTimeout(resolve, WHY_RETRY_MS));
-  return api.getMap(WHY_PATH);
-}
-
 export function WhyMovingScreen() {
   const navigation = useContext(NavigationContext) as Navigation;
   const [direction, setDirection] = useState('');
-  const [filters, openFilters] = useSheet<WhyFilters>(
+  const [filters, openFilters] = useFilterSheet<WhyFilters>(
     { ...whySheetTexts, groups: WHY_FILTER_GROUPS },
     WHY_FILTER_DEFAULTS,
   );
@@ -137,30 +153,18 @@ export function WhyMovingScreen() {
         builder={(data, context) => {
           const page = whyPage(data, { direction, ...filters });
           if (page.empty !== null) return <CentredMessage text={page.empty} context={context} />;
-          const header = (
-            <View style={styles.header}>
-              <FilterRow
-                options={page.chips}
-                selected={direction}
-                onSelected={setDirection}
-                onFilters={openFilters}
-                activeFilters={whyFilterCount(filters)}
-              />
-              <Text style={styles.countLine} testID="why-count">
-                {page.countLine}
-              </Text>
-            </View>
-          );
           return (
-            <HeaderList
-              testID="why-list"
-              header={header}
-              data={page.visible}
-              cards
-              keyExtractor={(_item, i) => String(i)}
+            <ChipsAndCards
+              testID="why"
+              chips={page.chips}
+              selected={direction}
+              onSelected={setDirection}
+              onFilters={openFilters}
+              filterCount={whyFilterCount(filters)}
+              countLine={page.countLine}
+              items={page.visible}
               renderItem={(item) => <WhyCard item={item} navigation={navigation} />}
-              refreshControl={context.refreshControl}
-              contentContainerStyle={styles.listContent}
+              context={context}
             />
           );
         }}
@@ -183,23 +187,47 @@ function CentredMessage({ text: message, context }: { text: string; context: Dat
   );
 }
 
-function WhyCard({ item, navigation }: { item: JsonMap; navigation: Navigation }) {
-  const view = whyCardView(item);
-  const symbol = view.symbol;
+/** A card that opens the page of its instrument: its title line, then what it holds. */
+function RadarCard({
+  view,
+  right,
+  navigation,
+  testID,
+  children,
+}: {
+  view: { title: string; symbol: string | null; name: string | null };
+  right: ReactNode;
+  navigation: Navigation;
+  testID: string;
+  children: ReactNode;
+}) {
+  const { symbol, name } = view;
   return (
     <Panel
       style={styles.card}
-      onTap={
-        symbol === null ? null : () => openInstrument(navigation, symbol, view.name ?? undefined)
-      }
-      testID="why-card"
+      onTap={symbol === null ? null : () => openInstrument(navigation, symbol, name ?? undefined)}
+      testID={testID}
     >
       <View style={styles.titleLine}>
         <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
           {view.title}
         </Text>
-        <ChangeText value={view.move} fontSize={15} decimals={2} />
+        {right}
       </View>
+      {children}
+    </Panel>
+  );
+}
+
+function WhyCard({ item, navigation }: { item: JsonMap; navigation: Navigation }) {
+  const view = whyCardView(item);
+  return (
+    <RadarCard
+      view={view}
+      right={<ChangeText value={view.move} fontSize={15} decimals={2} />}
+      navigation={navigation}
+      testID="why-card"
+    >
       <Text style={styles.grey}>{view.subtitle}</Text>
       <View style={styles.lines}>
         {view.lines.length === 0 ? (
@@ -213,7 +241,7 @@ function WhyCard({ item, navigation }: { item: JsonMap; navigation: Navigation }
           ))
         )}
       </View>
-    </Panel>
+    </RadarCard>
   );
 }
 
@@ -224,7 +252,7 @@ const loadMacro = (api: ApiClient) => api.getMap(MACRO_PATH);
 export function MacroCalendarScreen() {
   const navigation = useContext(NavigationContext) as Navigation;
   const [country, setCountry] = useState('');
-  const [filters, openFilters] = useSheet<MacroFilters>(
+  const [filters, openFilters] = useFilterSheet<MacroFilters>(
     { ...macroSheetTexts, groups: MACRO_FILTER_GROUPS },
     MACRO_FILTER_DEFAULTS,
   );
@@ -235,30 +263,18 @@ export function MacroCalendarScreen() {
         refresh={MACRO_REFRESH_MS}
         builder={(data, context) => {
           const page = macroPage(data, { country, ...filters });
-          const header = (
-            <View style={styles.header}>
-              <FilterRow
-                options={page.chips}
-                selected={country}
-                onSelected={setCountry}
-                onFilters={openFilters}
-                activeFilters={macroFilterCount(filters)}
-              />
-              <Text style={styles.countLine} testID="macro-count">
-                {page.countLine}
-              </Text>
-            </View>
-          );
           return (
-            <HeaderList
-              testID="macro-list"
-              header={header}
-              data={page.visible}
-              cards
-              keyExtractor={(_row, i) => String(i)}
+            <ChipsAndCards
+              testID="macro"
+              chips={page.chips}
+              selected={country}
+              onSelected={setCountry}
+              onFilters={openFilters}
+              filterCount={macroFilterCount(filters)}
+              countLine={page.countLine}
+              items={page.visible}
               renderItem={(row) => <MacroCard row={row} navigation={navigation} />}
-              refreshControl={context.refreshControl}
-              contentContainerStyle={styles.listContent}
+              context={context}
             />
           );
         }}
@@ -269,25 +285,17 @@ export function MacroCalendarScreen() {
 
 function MacroCard({ row, navigation }: { row: JsonMap; navigation: Navigation }) {
   const view = macroCardView(row);
-  const symbol = view.symbol;
   return (
-    <Panel
-      style={styles.card}
-      onTap={
-        symbol === null ? null : () => openInstrument(navigation, symbol, view.name ?? undefined)
-      }
+    <RadarCard
+      view={view}
+      right={<Text style={styles.price}>{view.price}</Text>}
+      navigation={navigation}
       testID="macro-card"
     >
-      <View style={styles.titleLine}>
-        <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
-          {view.title}
-        </Text>
-        <Text style={styles.price}>{view.price}</Text>
-      </View>
       <Text style={styles.grey}>{view.subtitle}</Text>
       <Tags tags={view.tags} />
       <Stats stats={view.stats} />
-    </Panel>
+    </RadarCard>
   );
 }
 
@@ -310,7 +318,12 @@ export function EarningsScreen() {
               <Text style={[styles.countLine, styles.earningsLine]} testID="earnings-count">
                 {earningsHeader(data, rows.length)}
               </Text>
-              <FilterRow options={EARNINGS_CHIPS} selected={filter} onSelected={setFilter} />
+              <FilterRow
+                padding={{ horizontal: space.lg }}
+                options={EARNINGS_CHIPS}
+                selected={filter}
+                onSelected={setFilter}
+              />
               <View style={components.divider} />
             </View>
           );

@@ -4,8 +4,9 @@
 // the frame of a pushed research page.
 
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useContext, useState, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -17,7 +18,44 @@ import {
 import { NavigationContext } from '@react-navigation/native';
 import { colors, components, font, radius, space, tabular, text } from '@/core/theme';
 import { usePageInsets } from '@/navigation/navigation';
+import { showFilterSheet, type FilterGroupSpec, type FilterValues } from '@/widgets/filter_sheet';
 import { Icon, IconButton } from '@/widgets/icons';
+
+/* ---------------------------------------------------------- useFilterSheet */
+
+export interface FilterSheetTexts<V extends FilterValues> {
+  title: string;
+  note: string;
+  groups: readonly FilterGroupSpec<V>[];
+}
+
+/**
+ * A screen's filter values, kept while it is shown, and the opener of their sheet:
+ * applied values replace them, a sheet closed any other way changes nothing, and an
+ * answer after the screen is gone is dropped.
+ */
+export function useFilterSheet<V extends FilterValues>(
+  sheet: FilterSheetTexts<V>,
+  defaults: Readonly<V>,
+): [values: V, open: () => void, set: (update: (values: V) => V) => void] {
+  const [values, setValues] = useState<V>(defaults as V);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const open = () => {
+    showFilterSheet<V>({ ...sheet, values, defaults: { ...defaults } }).then(
+      (next) => {
+        if (next && mounted.current) setValues(next);
+      },
+      () => {},
+    );
+  };
+  return [values, open, setValues];
+}
 
 /* ------------------------------------------------------------ ResearchPage */
 
@@ -49,6 +87,38 @@ export function ResearchPage({
     </View>
   );
 }
+
+/* ---------------------------------------------------------- ChartSheetTitle */
+
+/** A detail sheet's title line, with "Graphique" at its right. */
+export function ChartSheetTitle({
+  title,
+  fontSize,
+  onChart,
+}: {
+  title: string;
+  fontSize: number;
+  onChart: () => void;
+}) {
+  return (
+    <View style={styles.sheetTitleLine}>
+      <Text style={[styles.sheetTitle, { fontSize }]} numberOfLines={1}>
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={chartLabel}
+        onPress={onChart}
+        style={[components.textButton, styles.chartButton]}
+      >
+        <Icon name="candlestick-chart" size={20} color={colors.accent} />
+        <Text style={components.textButtonLabel}>{chartLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const chartLabel = 'Graphique';
 
 /* ------------------------------------------------------------- SearchField */
 
@@ -188,6 +258,9 @@ const styles = StyleSheet.create({
   appBar: { ...components.appBar, paddingHorizontal: space.xs },
   leadGap: { width: space.md },
   title: { ...text.appBarTitle, flex: 1, marginLeft: space.xs },
+  sheetTitleLine: { flexDirection: 'row', alignItems: 'center' },
+  sheetTitle: { ...font('SourceSans3', 900), flex: 1, color: colors.text },
+  chartButton: { flexDirection: 'row', gap: 6 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
