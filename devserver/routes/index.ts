@@ -9,13 +9,4 @@ import { radarRoutes } from './radar';
 import { searchRoutes } from './search';
 
 // Every endpoint the demo service answers. Each area keeps its routes in its own file.
-export const allRoutes: Route[] = [
-  ...basicRoutes,
-  ...authRoutes,
-  ...searchRoutes,
-  ...bookRoutes,
-  ...instrumentRoutes,
-  ...optionsRoutes,
-  ...analystsRoutes,
-  ...radarRoutes,
-];
+export const allRoutes: Route[] = [...basicRoutes, ...authRoutes, ...searchRoutes, ...bookRoutes, ...instrumentRoutes, ...optionsRoutes, ...analystsRoutes, ...radarRoutes];
