@@ -17,15 +17,9 @@ import { HomeShell } from '@/shell/home_shell';
 import { InstrumentScreen } from '@/instrument/instrument_screen';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/navigation/navigation';
 import { CompareScreen } from '@/instrument/compare_screen';
-import {
-  AnalystsScreen,
-  EarningsScreen,
-  EtfCorrScreen,
-  EtfDetailScreen,
-  EtfMapScreen,
-  MacroCalendarScreen,
-  WhyMovingScreen,
-} from '@/shell/placeholders';
+import { EtfCorrScreen, EtfDetailScreen, EtfMapScreen } from '@/shell/placeholders';
+import { AnalystsScreen } from '@/research/analysts_screen';
+import { EarningsScreen, MacroCalendarScreen, WhyMovingScreen } from '@/research/radar_screens';
 import { DetailSheetHost } from '@/research/detail_sheet';
 import { PositionCalcScreen } from '@/shell/placeholders';
 import { ConfirmDialogHost } from '@/trading/confirm_dialog';

@@ -1,7 +1,6 @@
 import { screenshot, startJourney, type Journey } from './harness';
 
-// The research pages that come later stand on placeholders: the More tab lists them
-// and each has its web address.
+// The research pages: the More tab lists them and each has its web address.
 
 let j: Journey;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import type { Route } from '../router';
+import { analystsRoutes } from './analysts';
 import { authRoutes } from './auth';
 import { basicRoutes } from './basic';
 import { bookRoutes } from './book';
@@ -6,6 +7,7 @@ import { brokerageRoutes } from './brokerage';
 import { darvasRoutes } from './darvas';
 import { instrumentRoutes } from './instrument';
 import { optionsRoutes } from './options';
+import { radarRoutes } from './radar';
 import { searchRoutes } from './search';
 import { forexRoutes } from './forex';
 import { insightRoutes } from './insights';
@@ -26,4 +28,6 @@ export const allRoutes: Route[] = [
   ...brokerageRoutes,
   ...darvasRoutes,
   ...signalRoutes,
+  ...analystsRoutes,
+  ...radarRoutes,
 ];

@@ -326,6 +326,44 @@ const futures: Array<
   ['BTCU6', 'Bitcoin CME sept. 2026', 68400, 'CME', 'Crypto'],
 ];
 
+// Shares listed in mainland China and Hong Kong.
+const chinaStocks: Array<[...Seed, exchange: string, currency: string]> = [
+  [
+    '600519.SS',
+    'Kweichow Moutai Co. Ltd.',
+    1480,
+    'Consommation de base',
+    'Bourse de Shanghai',
+    'CNY',
+  ],
+  ['601318.SS', 'Ping An Insurance Group Co. Ltd.', 42.5, 'Finance', 'Bourse de Shanghai', 'CNY'],
+  [
+    '300750.SZ',
+    'Contemporary Amperex Technology Co. Ltd.',
+    188,
+    'Industrie',
+    'Bourse de Shenzhen',
+    'CNY',
+  ],
+  ['0700.HK', 'Tencent Holdings Ltd.', 380, 'Communication', 'Bourse de Hong Kong', 'HKD'],
+  [
+    '9988.HK',
+    'Alibaba Group Holding Ltd.',
+    76,
+    'Consommation discrétionnaire',
+    'Bourse de Hong Kong',
+    'HKD',
+  ],
+  [
+    '1211.HK',
+    'BYD Company Ltd.',
+    245,
+    'Consommation discrétionnaire',
+    'Bourse de Hong Kong',
+    'HKD',
+  ],
+];
+
 // Exchange-traded funds: broad market, sectors, bonds, gold, and a few leveraged and
 // inverse ones. The sector is the fund's theme.
 const etfs: Array<[symbol: string, name: string, price: number, exchange: string, sector: string]> =
@@ -485,6 +523,9 @@ function build(): DemoInstrument[] {
   }
   for (const [symbol, name, price, exchange, sector] of etfs) {
     list.push(make(symbol, name, 'etf', exchange, 'USD', price, sector));
+  }
+  for (const [symbol, name, price, sector, exchange, currency] of chinaStocks) {
+    list.push(make(symbol, name, 'stock', exchange, currency, price, sector));
   }
   return list;
 }

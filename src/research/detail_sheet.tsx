@@ -24,6 +24,8 @@ export interface DetailSheetOptions {
   initialFraction?: number;
   /** Highest it can be dragged; 0.92 unless told. */
   maxFraction?: number;
+  /** The sheet's fill; the page background unless told. */
+  background?: string;
   testID?: string;
 }
 
@@ -106,6 +108,7 @@ export function DetailSheetHost() {
       }}
       initialFraction={opened?.options.initialFraction ?? 0.7}
       maxFraction={opened?.options.maxFraction ?? 0.92}
+      backgroundColor={opened?.options.background}
       testID={opened?.options.testID ?? 'detail-sheet'}
     >
       {opened ? <Fragment key={opened.id}>{opened.content}</Fragment> : null}

@@ -398,7 +398,6 @@ export interface OptionDetailView {
 }
 
 export const detailTexts = {
-  chart: 'Graphique',
   strikes: 'Prix d’exercice les plus traités',
   call: 'Call',
   put: 'Put',

@@ -1,26 +1,11 @@
-import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { JsonMap } from '@/core/format';
 import { colors } from '@/core/theme';
-import { MemoryStore } from '@/platform/memory_store';
-import { AppController } from '@/state/app_controller';
-import { AppScopeProvider } from '@/state/app_scope';
-import {
-  apiClient,
-  deferred,
-  fakeNavigation,
-  FakeNotifications,
-  FakeService,
-  type Reply,
-  FakeWatcher,
-} from '@/state/test_fakes';
-import { FilterSheetHost } from '@/widgets/filter_sheet';
-import { DetailSheetHost } from './detail_sheet';
+import { deferred, type Reply } from '@/state/test_fakes';
 import { MarketCard, OptionRow, OptionsScreen } from './options_screen';
+import { mountPage, pushes } from './research_test_kit';
 
 const NB = '\u00A0';
 const BOARD = 'GET /api/options-board';
@@ -43,34 +28,8 @@ const crossings = [
   { direction: 'up', flip: 10, price: 11, ts: 3 },
 ];
 
-async function mount(routes: Record<string, Reply>) {
-  const service = new FakeService();
-  for (const [route, reply] of Object.entries(routes)) service.on(route, reply);
-  const store = new MemoryStore();
-  const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
-    store,
-    createSignalWatcher: () => new FakeWatcher(),
-  });
-  const { actions, navigation } = fakeNavigation();
-  const wrap = (children: ReactNode) => (
-    <GestureHandlerRootView>
-      <AppScopeProvider controller={controller}>
-        {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
-        <NavigationContext.Provider value={navigation as any}>
-          {children}
-          <FilterSheetHost />
-          <DetailSheetHost />
-        </NavigationContext.Provider>
-      </AppScopeProvider>
-    </GestureHandlerRootView>
-  );
-  const utils = render(wrap(<OptionsScreen />));
-  await act(async () => {});
-  return { service, actions, ...utils };
-}
+const mount = (routes: Record<string, Reply>) => mountPage(<OptionsScreen />, routes);
 
-const pushes = (actions: { type: string; payload?: unknown }[]) =>
-  actions.filter((a) => a.type === 'PUSH').map((a) => a.payload);
 const rowSymbols = () =>
   screen.queryAllByTestId('option-row').map((r) => within(r).getAllByText(/./)[0].props.children);
 const sheet = () => within(screen.getByTestId('filter-sheet'));

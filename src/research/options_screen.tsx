@@ -3,7 +3,7 @@
 // search and the nine-group filter sheet. A row opens its detail sheet; "Graphique"
 // there, or a crossing, opens the instrument page. The rules live in options_logic.ts.
 
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { JsonMap } from '@/core/format';
@@ -13,7 +13,6 @@ import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
 import type { ApiClient } from '@/services/api_client';
 import { useAppApi } from '@/state/app_scope';
 import { DataView, type DataViewContext } from '@/widgets/data_view';
-import { showFilterSheet } from '@/widgets/filter_sheet';
 import { Icon, IconButton } from '@/widgets/icons';
 import { CodeTag, FactGrid, FilterRow, Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
 import { showDetailSheet, type CloseSheet } from './detail_sheet';
@@ -39,7 +38,13 @@ import {
   type OptionDetailView,
   type OptionFilters,
 } from './options_logic';
-import { CaptionCell, HeaderList, SearchField } from './research_widgets';
+import {
+  CaptionCell,
+  ChartSheetTitle,
+  HeaderList,
+  SearchField,
+  useFilterSheet,
+} from './research_widgets';
 
 export { optionRowMatches } from './options_logic';
 
@@ -62,30 +67,13 @@ const loadBoard = (api: ApiClient) => api.getMap(BOARD_PATH);
 export function OptionsScreen() {
   const insets = usePageInsets();
   const navigation = useContext(NavigationContext) as Navigation;
-  const [filters, setFilters] = useState<OptionFilters>(OPTION_FILTER_DEFAULTS);
+  const [filters, onFilters] = useFilterSheet<OptionFilters>(
+    { ...filterSheetTexts, groups: OPTION_FILTER_GROUPS },
+    OPTION_FILTER_DEFAULTS,
+  );
   const [market, setMarket] = useState('');
   const [query, setQuery] = useState('');
   const count = optionFilterCount(filters);
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const openFilters = async () => {
-    const next = await showFilterSheet<OptionFilters>({
-      title: filterSheetTexts.title,
-      note: filterSheetTexts.note,
-      groups: OPTION_FILTER_GROUPS,
-      values: filters,
-      defaults: { ...OPTION_FILTER_DEFAULTS },
-    });
-    if (next && mounted.current) setFilters(next);
-  };
-  const onFilters = () => void openFilters().catch(() => {});
 
   return (
     <View style={[components.page, { paddingTop: insets.top }]} testID="tab-options">
@@ -363,20 +351,7 @@ function OptionDetail({
   };
   return (
     <View style={styles.sheet}>
-      <View style={styles.sheetHeader}>
-        <Text style={styles.sheetSymbol} numberOfLines={1}>
-          {view.symbol}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={detailTexts.chart}
-          onPress={chart}
-          style={[components.textButton, styles.chartButton]}
-        >
-          <Icon name="candlestick-chart" size={20} color={colors.accent} />
-          <Text style={components.textButtonLabel}>{detailTexts.chart}</Text>
-        </Pressable>
-      </View>
+      <ChartSheetTitle title={view.symbol} fontSize={24} onChart={chart} />
       <Text style={styles.greyLine}>{view.subtitle}</Text>
       <View style={styles.facts}>
         <FactGrid facts={view.facts} />
@@ -455,9 +430,6 @@ const styles = StyleSheet.create({
   },
   cells: { flexDirection: 'row', gap: space.sm },
   sheet: { paddingHorizontal: space.lg, paddingBottom: space.xxl },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center' },
-  sheetSymbol: { ...font('SourceSans3', 900), flex: 1, fontSize: 24, color: colors.text },
-  chartButton: { flexDirection: 'row', gap: 6 },
   facts: { marginTop: space.md },
   strikeLine: {
     flexDirection: 'row',

@@ -1,10 +1,12 @@
 // Views the research screens share: the dense symbol search field, the caption-over-
-// value cell of their rows, and the list with a header that stays mounted while its
-// rows are filtered (so a search field in it keeps focus and a card in it loads once).
+// value cell of their rows, the list with a header that stays mounted while its rows
+// are filtered (so a search field in it keeps focus and a card in it loads once), and
+// the frame of a pushed research page.
 
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
+  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -13,8 +15,110 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { colors, components, font, radius, space, tabular } from '@/core/theme';
-import { Icon } from '@/widgets/icons';
+import { NavigationContext } from '@react-navigation/native';
+import { colors, components, font, radius, space, tabular, text } from '@/core/theme';
+import { usePageInsets } from '@/navigation/navigation';
+import { showFilterSheet, type FilterGroupSpec, type FilterValues } from '@/widgets/filter_sheet';
+import { Icon, IconButton } from '@/widgets/icons';
+
+/* ---------------------------------------------------------- useFilterSheet */
+
+export interface FilterSheetTexts<V extends FilterValues> {
+  title: string;
+  note: string;
+  groups: readonly FilterGroupSpec<V>[];
+}
+
+/**
+ * A screen's filter values, kept while it is shown, and the opener of their sheet:
+ * applied values replace them, a sheet closed any other way changes nothing, and an
+ * answer after the screen is gone is dropped.
+ */
+export function useFilterSheet<V extends FilterValues>(
+  sheet: FilterSheetTexts<V>,
+  defaults: Readonly<V>,
+): [values: V, open: () => void, set: (update: (values: V) => V) => void] {
+  const [values, setValues] = useState<V>(defaults as V);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const open = () => {
+    showFilterSheet<V>({ ...sheet, values, defaults: { ...defaults } }).then(
+      (next) => {
+        if (next && mounted.current) setValues(next);
+      },
+      () => {},
+    );
+  };
+  return [values, open, setValues];
+}
+
+/* ------------------------------------------------------------ ResearchPage */
+
+/** A page pushed from the More tab: its app bar with the way back, over its body. */
+export function ResearchPage({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const insets = usePageInsets();
+  const navigation = useContext(NavigationContext);
+  return (
+    <View style={[components.page, { paddingTop: insets.top }]} testID={testID}>
+      <View style={styles.appBar}>
+        {navigation?.canGoBack() ? (
+          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
+        ) : (
+          <View style={styles.leadGap} />
+        )}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.fill}>{children}</View>
+    </View>
+  );
+}
+
+/* ---------------------------------------------------------- ChartSheetTitle */
+
+/** A detail sheet's title line, with "Graphique" at its right. */
+export function ChartSheetTitle({
+  title,
+  fontSize,
+  onChart,
+}: {
+  title: string;
+  fontSize: number;
+  onChart: () => void;
+}) {
+  return (
+    <View style={styles.sheetTitleLine}>
+      <Text style={[styles.sheetTitle, { fontSize }]} numberOfLines={1}>
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={chartLabel}
+        onPress={onChart}
+        style={[components.textButton, styles.chartButton]}
+      >
+        <Icon name="candlestick-chart" size={20} color={colors.accent} />
+        <Text style={components.textButtonLabel}>{chartLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const chartLabel = 'Graphique';
 
 /* ------------------------------------------------------------- SearchField */
 
@@ -100,6 +204,8 @@ export interface HeaderListProps<T> {
   /** The `DataView` context's pull to refresh. */
   refreshControl?: ReactElement<RefreshControlProps>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The rows are cards: a small gap between them, in place of the dividers. */
+  cards?: boolean;
   testID?: string;
 }
 
@@ -107,10 +213,14 @@ function Divider() {
   return <View style={components.divider} />;
 }
 
+function CardGap() {
+  return <View style={styles.cardGap} />;
+}
+
 /**
  * The scrolling list of a research screen: its header first, then the rows with thin
- * dividers between them (none under the header). It scrolls even when short, so a
- * pull always refreshes.
+ * dividers (or, for cards, a gap) between them, none under the header. It scrolls
+ * even when short, so a pull always refreshes.
  */
 export function HeaderList<T>({
   header,
@@ -119,6 +229,7 @@ export function HeaderList<T>({
   keyExtractor,
   refreshControl,
   contentContainerStyle,
+  cards = false,
   testID,
 }: HeaderListProps<T>) {
   const render: ListRenderItem<T> = ({ item, index }) => <>{renderItem(item, index)}</>;
@@ -129,7 +240,7 @@ export function HeaderList<T>({
       renderItem={render}
       keyExtractor={keyExtractor}
       ListHeaderComponent={header}
-      ItemSeparatorComponent={Divider}
+      ItemSeparatorComponent={cards ? CardGap : Divider}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="none"
@@ -143,6 +254,13 @@ export function HeaderList<T>({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { ...components.appBar, paddingHorizontal: space.xs },
+  leadGap: { width: space.md },
+  title: { ...text.appBarTitle, flex: 1, marginLeft: space.xs },
+  sheetTitleLine: { flexDirection: 'row', alignItems: 'center' },
+  sheetTitle: { ...font('SourceSans3', 900), flex: 1, color: colors.text },
+  chartButton: { flexDirection: 'row', gap: 6 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -167,6 +285,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  cardGap: { height: space.sm },
   cell: { flex: 1, minWidth: 0 },
   cellLabel: { ...font('SourceSans3', 400), fontSize: 11, color: colors.textSecondary },
   cellValue: { ...font('SourceSans3', 700), ...tabular, fontSize: 13.5, marginTop: 2 },

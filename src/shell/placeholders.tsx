@@ -171,10 +171,6 @@ function PagePlaceholder({ title }: { title: string }) {
   return <PushedPage title={title} onBack={() => navigation?.goBack()} />;
 }
 
-export const AnalystsScreen = () => <PagePlaceholder title="Analystes" />;
-export const WhyMovingScreen = () => <PagePlaceholder title="Pourquoi ça bouge" />;
-export const MacroCalendarScreen = () => <PagePlaceholder title="Calendrier macro" />;
-export const EarningsScreen = () => <PagePlaceholder title="Avant résultats" />;
 export const EtfMapScreen = () => <PagePlaceholder title="Carte ETF" />;
 export const EtfCorrScreen = () => <PagePlaceholder title="Corrélations ETF" />;
 

@@ -88,6 +88,8 @@ export interface BottomSheetProps {
   maxFraction?: number;
   /** The scrolling list under the drag handle. */
   children?: ReactNode;
+  /** The sheet's fill; the page background unless told. */
+  backgroundColor?: string;
   testID?: string;
 }
 
@@ -100,6 +102,7 @@ export function BottomSheet({
   initialFraction = 0.7,
   maxFraction = 0.92,
   children,
+  backgroundColor,
   testID,
 }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
@@ -247,6 +250,7 @@ export function BottomSheet({
           style={[
             components.sheet,
             styles.sheet,
+            backgroundColor === undefined ? null : { backgroundColor },
             { height: metrics.sheetHeight, transform: [{ translateY: translate }] },
           ]}
         >

@@ -1,0 +1,51 @@
+// What the research pages' tests mount them in: the app scope over a scripted service,
+// a recording navigator and the two sheet hosts. Imported by tests only.
+
+import { NavigationContext } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MemoryStore } from '@/platform/memory_store';
+import { AppController } from '@/state/app_controller';
+import { AppScopeProvider } from '@/state/app_scope';
+import {
+  apiClient,
+  fakeNavigation,
+  FakeNotifications,
+  FakeService,
+  type Reply,
+  FakeWatcher,
+} from '@/state/test_fakes';
+import { FilterSheetHost } from '@/widgets/filter_sheet';
+import { DetailSheetHost } from './detail_sheet';
+
+/** Renders `page` with the service answering `routes` ("GET /path"), then lets it load. */
+export async function mountPage(page: ReactElement, routes: Record<string, Reply>) {
+  const service = new FakeService();
+  for (const [route, reply] of Object.entries(routes)) service.on(route, reply);
+  const store = new MemoryStore();
+  const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
+    store,
+    createSignalWatcher: () => new FakeWatcher(),
+  });
+  const { actions, navigation } = fakeNavigation();
+  const utils = render(
+    <GestureHandlerRootView>
+      <AppScopeProvider controller={controller}>
+        {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
+        <NavigationContext.Provider value={navigation as any}>
+          {page}
+          <FilterSheetHost />
+          <DetailSheetHost />
+        </NavigationContext.Provider>
+      </AppScopeProvider>
+    </GestureHandlerRootView>,
+  );
+  await act(async () => {});
+  return { service, actions, ...utils };
+}
+
+/** The pages pushed on the recording navigator, in order. */
+export function pushes(actions: readonly { type: string; payload?: unknown }[]): unknown[] {
+  return actions.filter((a) => a.type === 'PUSH').map((a) => a.payload);
+}
