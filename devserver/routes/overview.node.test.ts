@@ -4,10 +4,14 @@ import { countLine, heatmapPath, readHeatmap } from '@/markets/heatmap_logic';
 import { insightLines, insightOf, insightPath } from '@/markets/market_insight_logic';
 import { MemoryStore } from '@/platform/memory_store';
 import { ApiClient, ApiException } from '@/services/api_client';
-import { universe } from '../sample/universe';
 import { startDemoServer, type DemoServer } from '../server';
 import { FLAT_PAIR } from './forex';
-import { screenerSorts, screenerSortFields, unmeasured } from './screener';
+import {
+  screenedUniverse as universe,
+  screenerSorts,
+  screenerSortFields,
+  unmeasured,
+} from './screener';
 
 // The market overview's replies over HTTP, read by the app's own readers.
 

@@ -97,9 +97,15 @@ function screenerRow(inst: DemoInstrument, nowMs: number): Row {
 
 let cached: Row[] | null = null;
 
-/** Every instrument's row; the members read here do not depend on the clock. */
+// The Shanghai, Shenzhen and Hong Kong listings serve the calendars' samples; the
+// screener's sample stays the American, European and West African one its pages count.
+export const screenedUniverse = universe.filter(
+  (i) => i.currency !== 'CNY' && i.currency !== 'HKD',
+);
+
+/** Every screened instrument's row; the members read here do not depend on the clock. */
 export function screenerRows(): Row[] {
-  cached ??= universe.map((i) => screenerRow(i, Date.now()));
+  cached ??= screenedUniverse.map((i) => screenerRow(i, Date.now()));
   return cached;
 }
 
