@@ -88,15 +88,32 @@ function install(binary: string): void {
 
 // What Hermes 0.12 can't parse or gets wrong: classes and their fields, async arrows,
 // and `let`/`const` captured per loop iteration (it gives every closure the last value).
-const LOWERING = [
-  '@babel/plugin-transform-class-static-block',
-  '@babel/plugin-transform-class-properties',
-  '@babel/plugin-transform-private-methods',
-  '@babel/plugin-transform-private-property-in-object',
-  '@babel/plugin-transform-classes',
-  '@babel/plugin-transform-async-to-generator',
-  '@babel/plugin-transform-block-scoping',
+// Fields in loose mode, as the app's own Hermes build sets them: plain assignments.
+const loose = { loose: true };
+const LOWERING: [string, object][] = [
+  ['@babel/plugin-transform-class-static-block', loose],
+  ['@babel/plugin-transform-class-properties', loose],
+  ['@babel/plugin-transform-private-methods', loose],
+  ['@babel/plugin-transform-private-property-in-object', loose],
+  ['@babel/plugin-transform-classes', {}],
+  ['@babel/plugin-transform-async-to-generator', {}],
+  ['@babel/plugin-transform-block-scoping', {}],
 ];
+
+/**
+ * The project's tsconfig with fields set in the constructor rather than declared, as
+ * Babel's TypeScript transform emits them for the app.
+ */
+function benchTsconfig(): string {
+  const path = join(bundleDir, 'tsconfig.json');
+  const config = {
+    extends: join(root, 'tsconfig.json'),
+    compilerOptions: { useDefineForClassFields: false },
+  };
+  mkdirSync(bundleDir, { recursive: true });
+  writeFileSync(path, JSON.stringify(config));
+  return path;
+}
 
 export type Bundle = { ok: true; path: string } | { ok: false; nodeOnly: boolean; reason: string };
 
@@ -114,7 +131,7 @@ export async function bundleForHermes(benchFile: string): Promise<Bundle> {
       target: 'esnext',
       charset: 'utf8',
       logLevel: 'silent',
-      tsconfig: join(root, 'tsconfig.json'),
+      tsconfig: benchTsconfig(),
     });
     code = result.outputFiles[0].text;
   } catch (e) {
@@ -130,10 +147,9 @@ export async function bundleForHermes(benchFile: string): Promise<Bundle> {
     configFile: false,
     sourceType: 'script',
     compact: false,
-    plugins: LOWERING.map((name) => require.resolve(name, { paths: [root] })),
+    plugins: LOWERING.map(([name, options]) => [require.resolve(name, { paths: [root] }), options]),
   });
   if (!lowered?.code) return { ok: false, nodeOnly: false, reason: 'Babel n’a rien produit' };
-  mkdirSync(bundleDir, { recursive: true });
   const path = join(bundleDir, `${basename(benchFile, '.ts')}.js`);
   writeFileSync(path, lowered.code);
   return { ok: true, path };
