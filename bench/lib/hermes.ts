@@ -104,21 +104,21 @@ const LOWERING: [string, object][] = [
  * The project's tsconfig with fields set in the constructor rather than declared, as
  * Babel's TypeScript transform emits them for the app.
  */
-function benchTsconfig(): string {
-  const path = join(bundleDir, 'tsconfig.json');
+function benchTsconfig(outDir: string): string {
+  const path = join(outDir, 'tsconfig.json');
   const config = {
     extends: join(root, 'tsconfig.json'),
     compilerOptions: { useDefineForClassFields: false },
   };
-  mkdirSync(bundleDir, { recursive: true });
+  mkdirSync(outDir, { recursive: true });
   writeFileSync(path, JSON.stringify(config));
   return path;
 }
 
 export type Bundle = { ok: true; path: string } | { ok: false; nodeOnly: boolean; reason: string };
 
-/** One script for the VM: the bench and its imports bundled, then lowered. */
-export async function bundleForHermes(benchFile: string): Promise<Bundle> {
+/** One script for the VM, written into `outDir`: the bench and its imports bundled, then lowered. */
+export async function bundleForHermes(benchFile: string, outDir = bundleDir): Promise<Bundle> {
   let code: string;
   try {
     const result = await build({
@@ -131,7 +131,7 @@ export async function bundleForHermes(benchFile: string): Promise<Bundle> {
       target: 'esnext',
       charset: 'utf8',
       logLevel: 'silent',
-      tsconfig: benchTsconfig(),
+      tsconfig: benchTsconfig(outDir),
     });
     code = result.outputFiles[0].text;
   } catch (e) {
@@ -150,7 +150,7 @@ export async function bundleForHermes(benchFile: string): Promise<Bundle> {
     plugins: LOWERING.map(([name, options]) => [require.resolve(name, { paths: [root] }), options]),
   });
   if (!lowered?.code) return { ok: false, nodeOnly: false, reason: 'Babel n’a rien produit' };
-  const path = join(bundleDir, `${basename(benchFile, '.ts')}.js`);
+  const path = join(outDir, `${basename(benchFile, '.ts')}.js`);
   writeFileSync(path, lowered.code);
   return { ok: true, path };
 }

@@ -131,7 +131,7 @@ export function renderGoals(goals: Goal[]): string[] {
   if (goals.length === 0) return [];
   const missed = goals.filter((g) => !g.met).length;
   return [
-    `Objectifs : ${goals.length - missed} atteints sur ${goals.length}`,
+    `Objectifs atteints : ${goals.length - missed} sur ${goals.length}`,
     ...goals.map((g) => `  ${g.met ? 'atteint' : 'MANQUÉ '}  ${g.bench} (${g.engine}) : ${g.text}`),
   ];
 }
