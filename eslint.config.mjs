@@ -58,6 +58,7 @@ export default tseslint.config(
       'node_modules/',
       'dist*/',
       '.expo/',
+      '.cache/',
       'test-results/',
       '.tmp/',
       'android/',

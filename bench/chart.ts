@@ -1,37 +1,31 @@
 // Candle chart costs by bar count: range detection, parsing the candle feed and the
-// plot geometry. Run with `npx tsx bench/chart.ts`. Each should grow linearly: the
-// 1 000 → 10 000 ratio close to 10.
+// plot geometry. Each should grow linearly: the 1 000 → 10 000 ratio close to 10.
+// The geometry of the 90 bars the chart shows and of the 500 a long timeframe shows
+// must leave most of a frame to drawing. Run: npm run bench -- chart
 
 import { detectRanges } from '@/core/ranges';
 import { Candle } from '@/instrument/chart/candle';
 import { chartGeometry, chartStamp, ChartOverlays } from '@/instrument/chart/candle_painter';
 import { sampleCandles, sampleFeed } from '@/instrument/chart/candle_samples';
+import {
+  engine,
+  FRAME_MS,
+  fmtMs,
+  fmtRatio,
+  frameShare,
+  goal,
+  measure,
+  note,
+  table,
+} from './lib/kit';
 
-const SIZES = [90, 1_000, 10_000];
+const SIZES = [90, 500, 1_000, 10_000];
 const ALL = ChartOverlays.uniform(true);
 const stamp = (t: Date) => chartStamp(t, false);
-
-/**
- * Time of one call in milliseconds: the fastest of several batches of at least ~50 ms,
- * which filters out pauses caused by other work on the machine.
- */
-function measure(fn: () => unknown): number {
-  for (let i = 0; i < 20; i++) fn();
-  let reps = 1;
-  for (;;) {
-    const t0 = performance.now();
-    for (let i = 0; i < reps; i++) fn();
-    if (performance.now() - t0 >= 50) break;
-    reps *= 2;
-  }
-  const samples: number[] = [];
-  for (let b = 0; b < 11; b++) {
-    const t0 = performance.now();
-    for (let i = 0; i < reps; i++) fn();
-    samples.push((performance.now() - t0) / reps);
-  }
-  return Math.min(...samples);
-}
+/** The 1 000 → 10 000 growth a linear cost stays under. */
+const MAX_GROWTH = 11;
+/** Geometry budgets on Hermes, by bar count. */
+const HERMES_BUDGET_MS: Record<number, number> = { 90: 2, 500: 8 };
 
 let sink = 0;
 const cases: Record<string, (n: number) => () => unknown> = {
@@ -52,15 +46,26 @@ const cases: Record<string, (n: number) => () => unknown> = {
   },
 };
 
-const ms = (v: number) => (v < 1 ? `${(v * 1000).toFixed(1)} µs` : `${v.toFixed(2)} ms`);
-console.log(
-  `${'case'.padEnd(15)}${SIZES.map((n) => `${n} bars`.padStart(14)).join('')}   1 000 → 10 000`,
-);
+const t = table('chart', ['case', ...SIZES.map((n) => `${n} bars`), '1 000 → 10 000']);
+const geometry = new Map<number, number>();
+const growth: [string, number][] = [];
 for (const [name, make] of Object.entries(cases)) {
   const times = SIZES.map((n) => measure(make(n)));
-  const ratio = times[2] / times[1];
-  console.log(
-    `${name.padEnd(15)}${times.map((t) => ms(t).padStart(14)).join('')}   ×${ratio.toFixed(1)}`,
-  );
+  const ratio = times[SIZES.indexOf(10_000)] / times[SIZES.indexOf(1_000)];
+  t.row(name, ...times.map(fmtMs), fmtRatio(ratio));
+  growth.push([name, ratio]);
+  if (name === 'chartGeometry') SIZES.forEach((n, i) => geometry.set(n, times[i]));
 }
-if (sink < 0) console.log(sink);
+for (const n of [90, 500]) {
+  const ms = geometry.get(n)!;
+  note(`chartGeometry, ${n} bars: ${fmtMs(ms)}, ${frameShare(ms)} % of the ${FRAME_MS} ms frame`);
+  if (engine === 'hermes')
+    goal(
+      `chartGeometry ${n} bars ${fmtMs(ms)} ≤ ${HERMES_BUDGET_MS[n]} ms`,
+      ms <= HERMES_BUDGET_MS[n],
+    );
+}
+for (const [name, ratio] of growth) {
+  goal(`${name} 1 000 → 10 000 ${fmtRatio(ratio)} ≤ ×${MAX_GROWTH}`, ratio <= MAX_GROWTH);
+}
+if (sink < 0) note(String(sink));

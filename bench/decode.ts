@@ -2,9 +2,11 @@
 // parsing, and a structured clone of the parsed value as a stand-in for what
 // handing the value across to another JS runtime would add. A background worker
 // only pays off when the copy is much cheaper than the parse; the ratio column says
-// whether it is. Run: npx tsx bench/decode.ts
+// whether it is. This Hermes VM has neither TextDecoder nor structuredClone, so there
+// only the parse is measured. Run: npm run bench -- decode
 import { decodeBody, decodeRoad, INLINE_DECODE_MAX_CHARS } from '@/services/json_decode';
 import { mulberry32 } from '../devserver/sample/random';
+import { measure, note, table } from './lib/kit';
 
 const SIZES = [10_000, 50_000, INLINE_DECODE_MAX_CHARS, 250_000, 500_000, 1_000_000, 2_000_000];
 
@@ -29,46 +31,34 @@ function body(chars: number): string {
   return `{"rows":[${rows.join(',')}],"total":${rows.length}}`;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(runs: number, work: () => void): number {
-  for (let i = 0; i < 3; i++) work(); // warm up
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = process.hrtime.bigint();
-    work();
-    samples.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  return median(samples);
-}
+const hasUtf8 = typeof TextDecoder === 'function' && typeof TextEncoder === 'function';
+const hasClone = typeof structuredClone === 'function';
 
 async function main() {
-  const lines = [['chars', 'road', 'utf-8 ms', 'parse ms', 'copy ms', 'copy/parse'].join('\t')];
+  const t = table('decode', ['chars', 'road', 'utf-8 ms', 'parse ms', 'copy ms', 'copy/parse']);
   for (const size of SIZES) {
     const text = body(size);
-    const bytes = new TextEncoder().encode(text);
-    const runs = size > 500_000 ? 15 : 40;
-    const utf8 = time(runs, () => new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    const parse = time(runs, () => JSON.parse(text));
+    let utf8: number | null = null;
+    if (hasUtf8) {
+      const bytes = new TextEncoder().encode(text);
+      utf8 = measure(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    }
+    const parse = measure(() => JSON.parse(text));
     const value: unknown = await decodeBody(text);
-    const copy = time(runs, () => structuredClone(value));
-    lines.push(
-      [
-        text.length,
-        decodeRoad(text.length),
-        utf8.toFixed(3),
-        parse.toFixed(3),
-        copy.toFixed(3),
-        (copy / parse).toFixed(2),
-      ].join('\t'),
+    const copy = hasClone ? measure(() => structuredClone(value)) : null;
+    t.row(
+      String(text.length),
+      decodeRoad(text.length),
+      utf8 === null ? null : utf8.toFixed(3),
+      parse.toFixed(3),
+      copy === null ? null : copy.toFixed(3),
+      copy === null ? null : (copy / parse).toFixed(2),
     );
   }
-  process.stdout.write(lines.join('\n') + '\n');
-  process.stdout.write(
-    'A worker spares the UI thread only the parse minus the copy back; a copy/parse ratio near or above 1 means it spares nothing.\n',
+  if (!hasUtf8 || !hasClone)
+    note('no TextDecoder or structuredClone in this VM: only the parse is measured.');
+  note(
+    'A worker spares the UI thread only the parse minus the copy back; a copy/parse ratio near or above 1 means it spares nothing.',
   );
 }
 

@@ -1,8 +1,11 @@
-// The hand-written number style against Intl.NumberFormat('fr-FR') on the same
-// 100,000 values: nanoseconds per call of each and the ratio (below 1 means ours is
-// faster). Run: npx tsx bench/format.ts
+// The hand-written number style against Intl.NumberFormat('fr-FR') and against
+// `toFixed` (the floor any formatter pays) on the same 100,000 values: nanoseconds per
+// call of each and the ratios (below 1 means ours is faster). Hermes has no Intl, so
+// there only `toFixed` is the reference. Also the time to format the numbers of 500
+// list rows. Run: npm run bench -- format
 import { fmtNum, fmtPct, fmtPrice } from '@/core/format';
 import { mulberry32 } from '../devserver/sample/random';
+import { engine, FRAME_MS, fmtMs, frameShare, goal, measure, note, now, table } from './lib/kit';
 
 const COUNT = 100_000;
 const ROUNDS = 5;
@@ -26,29 +29,56 @@ function values(): (number | null)[] {
   return out;
 }
 
-const intl2 = new Intl.NumberFormat('fr-FR', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-const intlPct = new Intl.NumberFormat('fr-FR', {
-  style: 'percent',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  signDisplay: 'exceptZero',
-});
-const intlPrice = [2, 4, 5, 6].map(
-  (d) => new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: d }),
-);
-const intlPriceOf = (x: number) => {
-  const a = Math.abs(x);
-  return intlPrice[a >= 10 ? 0 : a >= 1 ? 1 : a >= 0.01 ? 2 : 3].format(x);
-};
+/** Ours may cost at most this many `toFixed` calls on Hermes. */
+const MAX_TO_FIXED_RATIO = 10;
+const LIST_ROWS = 500;
 
 type Formatter = (x: number | null) => string;
-const cases: [string, Formatter, Formatter][] = [
-  ['fmtNum', (x) => fmtNum(x), (x) => (x === null ? '—' : intl2.format(x))],
-  ['fmtPct', (x) => fmtPct(x), (x) => (x === null ? '—' : intlPct.format(x / 100))],
-  ['fmtPrice', (x) => fmtPrice(x), (x) => (x === null ? '—' : intlPriceOf(x))],
+
+const hasIntl = typeof Intl !== 'undefined';
+const intl = (options: Intl.NumberFormatOptions): Formatter => {
+  const f = new Intl.NumberFormat('fr-FR', options);
+  return (x) => (x === null ? '—' : f.format(x));
+};
+const priceDecimals = (x: number) => {
+  const a = Math.abs(x);
+  return a >= 10 ? 2 : a >= 1 ? 4 : a >= 0.01 ? 5 : 6;
+};
+const intlPrice = (): Formatter => {
+  const byDecimals = new Map(
+    [2, 4, 5, 6].map((d) => [
+      d,
+      new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: d }),
+    ]),
+  );
+  return (x) => (x === null ? '—' : byDecimals.get(priceDecimals(x))!.format(x));
+};
+const two = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
+
+const cases: [string, Formatter, Formatter | null, Formatter][] = [
+  [
+    'fmtNum',
+    (x) => fmtNum(x),
+    hasIntl ? intl(two) : null,
+    (x) => (x === null ? '—' : x.toFixed(2)),
+  ],
+  [
+    'fmtPct',
+    (x) => fmtPct(x),
+    hasIntl
+      ? (
+          (f) => (x: number | null) =>
+            f(x === null ? x : x / 100)
+        )(intl({ ...two, style: 'percent', signDisplay: 'exceptZero' }))
+      : null,
+    (x) => (x === null ? '—' : x.toFixed(2)),
+  ],
+  [
+    'fmtPrice',
+    (x) => fmtPrice(x),
+    hasIntl ? intlPrice() : null,
+    (x) => (x === null ? '—' : x.toFixed(priceDecimals(x))),
+  ],
 ];
 
 /** Best of ROUNDS passes, in nanoseconds per call. */
@@ -56,24 +86,57 @@ function time(f: Formatter, xs: (number | null)[]): number {
   let best = Infinity;
   let sink = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    const start = process.hrtime.bigint();
+    const start = now();
     for (const x of xs) sink += f(x).length;
-    const ns = Number(process.hrtime.bigint() - start);
-    best = Math.min(best, ns / xs.length);
+    best = Math.min(best, ((now() - start) * 1e6) / xs.length);
   }
-  if (sink === 0) console.log('');
+  if (sink === 0) note('');
   return best;
 }
 
 const xs = values();
-console.log(`${COUNT} valeurs, meilleur de ${ROUNDS} passages`);
-console.log('fonction    ours ns/appel   Intl ns/appel   ratio ours/Intl');
-for (const [name, ours, intl] of cases) {
+note(`${COUNT} valeurs, meilleur de ${ROUNDS} passages`);
+if (!hasIntl)
+  note('pas d’Intl dans cette VM : la référence est toFixed, le plancher que paie tout formateur');
+const t = table('format', [
+  'fonction',
+  'ours ns/appel',
+  'Intl ns/appel',
+  'toFixed ns/appel',
+  'ours/Intl',
+  'ours/toFixed',
+]);
+const ns = (v: number) => v.toFixed(1);
+for (const [name, ours, viaIntl, viaToFixed] of cases) {
   time(ours, xs);
-  time(intl, xs);
+  if (viaIntl) time(viaIntl, xs);
+  time(viaToFixed, xs);
   const a = time(ours, xs);
-  const b = time(intl, xs);
-  console.log(
-    `${name.padEnd(10)}  ${a.toFixed(1).padStart(13)}   ${b.toFixed(1).padStart(13)}   ${(a / b).toFixed(2).padStart(15)}`,
+  const b = viaIntl ? time(viaIntl, xs) : null;
+  const c = time(viaToFixed, xs);
+  t.row(
+    name,
+    ns(a),
+    b === null ? null : ns(b),
+    ns(c),
+    b === null ? null : (a / b).toFixed(2),
+    (a / c).toFixed(2),
   );
+  if (engine === 'hermes') {
+    goal(
+      `${name} ${(a / c).toFixed(1)} × toFixed ≤ ${MAX_TO_FIXED_RATIO}`,
+      a / c <= MAX_TO_FIXED_RATIO,
+    );
+  }
 }
+
+// A list row shows a price and a change, as the screener's rows do.
+const rows = Array.from({ length: LIST_ROWS }, (_, i) => [xs[2 * i], xs[2 * i + 1]] as const);
+let rowSink = 0;
+const rowsMs = measure(() => {
+  for (const [price, change] of rows) rowSink += fmtPrice(price).length + fmtPct(change).length;
+});
+note(
+  `${LIST_ROWS} lignes de liste (un fmtPrice et un fmtPct chacune) : ${fmtMs(rowsMs)}, soit ${frameShare(rowsMs)} % d’une image de ${FRAME_MS} ms`,
+);
+if (rowSink === 0) note('');

@@ -1,13 +1,14 @@
 // Cost of the rosette geometry for each parameter set the app draws: a cold build
 // (points + path text), a memoised lookup, and a trimmed build (what a per-frame
 // redraw would cost without the dash-offset draw-in). Microseconds per call and the
-// ratio to the cold build. Run: npx tsx bench/guilloche.ts
+// ratio to the cold build. Run: npm run bench -- guilloche
 import {
   rosettePath,
   rosetteRingPaths,
   rosetteRings,
   type RosetteShape,
 } from '@/widgets/guilloche_geometry';
+import { measure, table } from './lib/kit';
 
 const sets: Array<[string, RosetteShape]> = [
   [
@@ -77,27 +78,22 @@ const sets: Array<[string, RosetteShape]> = [
   ],
 ];
 
-function timeUs(rounds: number, fn: (i: number) => unknown): number {
-  for (let i = 0; i < Math.min(rounds, 20); i++) fn(i);
-  const t0 = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) fn(i);
-  return Number(process.hrtime.bigint() - t0) / 1000 / rounds;
-}
+const us = (fn: (i: number) => unknown) => measure(fn) * 1000;
 
-console.log('set                 points   cold µs   memo µs  ratio   trim µs  ratio');
+const t = table('guilloche', ['set', 'points', 'cold µs', 'memo µs', 'ratio', 'trim µs', 'ratio']);
 for (const [name, shape] of sets) {
   const points = rosetteRings(shape).reduce((n, r) => n + r.length, 0);
   // A distinct size per call defeats the memo, so this is the full build.
-  const cold = timeUs(200, (i) => rosetteRingPaths({ ...shape, size: shape.size + i * 1e-6 }));
-  const memo = timeUs(20_000, () => rosetteRingPaths(shape));
-  const trim = timeUs(200, (i) => rosettePath(shape, 0.05 + (i % 90) / 100));
-  console.log(
-    `${name.padEnd(18)} ${String(points).padStart(7)} ${cold.toFixed(1).padStart(9)} ${memo
-      .toFixed(3)
-      .padStart(9)} ${(memo / cold).toFixed(4).padStart(6)} ${trim.toFixed(1).padStart(9)} ${(
-      trim / cold
-    )
-      .toFixed(2)
-      .padStart(6)}`,
+  const cold = us((i) => rosetteRingPaths({ ...shape, size: shape.size + i * 1e-6 }));
+  const memo = us(() => rosetteRingPaths(shape));
+  const trim = us((i) => rosettePath(shape, 0.05 + (i % 90) / 100));
+  t.row(
+    name,
+    String(points),
+    cold.toFixed(1),
+    memo.toFixed(3),
+    (memo / cold).toFixed(4),
+    trim.toFixed(1),
+    (trim / cold).toFixed(2),
   );
 }

@@ -1,9 +1,13 @@
-// Runs every benchmark in this folder in turn, each in its own tsx process so one
-// benchmark's warm-up and garbage never colour another's figures.
+// Runs every benchmark in this folder in turn, each in its own process so one
+// benchmark's warm-up and garbage never colour another's figures: first under Node
+// (tsx), then bundled under the Hermes VM, and prints both figures side by side.
 // `npm run bench` runs them all; `npm run bench -- format decode` only those named.
+// How a bench script is written: bench/README.md.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { bundleForHermes, hermesVm, runOnHermes } from './lib/hermes';
+import { parseRun, renderBench, renderGoals, type EngineRun, type Goal } from './lib/report';
 
 const here = __dirname;
 const wanted = process.argv.slice(2);
@@ -18,10 +22,62 @@ if (files.length === 0) {
 }
 
 const tsx = join(here, '..', 'node_modules', '.bin', 'tsx');
-let failed = 0;
-for (const file of files) {
-  console.log(`\n=== ${basename(file, '.ts')} ===`);
-  const result = spawnSync(tsx, [join(here, file)], { stdio: 'inherit' });
-  if (result.status !== 0) failed++;
+
+async function main(): Promise<number> {
+  let failed = 0;
+  const goals: Goal[] = [];
+  for (const file of files) {
+    const name = basename(file, '.ts');
+    const path = join(here, file);
+    console.log(`\n=== ${name} ===`);
+    const onNode = spawnSync(tsx, [path], {
+      env: { ...process.env, BENCH_RECORDS: '1' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    if (onNode.status !== 0) {
+      failed++;
+      console.log(
+        `Node : échec (${onNode.error?.message ?? `code ${onNode.status ?? onNode.signal}`})`,
+      );
+    }
+    const node = parseRun(onNode.stdout ?? '');
+
+    let hermes: EngineRun | undefined;
+    let hermesWhy: string | undefined;
+    let nodeOnly: string | undefined;
+    const bundle = await bundleForHermes(path);
+    if (!bundle.ok && bundle.nodeOnly) {
+      nodeOnly = bundle.reason;
+    } else if (!bundle.ok) {
+      failed++;
+      hermesWhy = bundle.reason;
+    } else {
+      const vm = hermesVm();
+      if (!vm.ok) {
+        hermesWhy = vm.reason;
+      } else {
+        const run = runOnHermes(vm.path, bundle.path);
+        hermes = parseRun(run.stdout);
+        if (run.error) {
+          failed++;
+          hermesWhy = run.error;
+        }
+      }
+    }
+    for (const line of renderBench(name, node, hermes, hermesWhy, goals)) console.log(line);
+    if (nodeOnly) console.log(`(Node seulement : ${nodeOnly})`);
+  }
+  const summary = renderGoals(goals);
+  if (summary.length > 0) console.log(['', ...summary].join('\n'));
+  return failed;
 }
-process.exit(failed === 0 ? 0 : 1);
+
+main().then(
+  (failed) => process.exit(failed === 0 ? 0 : 1),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

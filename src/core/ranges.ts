@@ -64,12 +64,19 @@ export function typicalBarRange(bars: readonly RangeBar[]): number {
   return selectKth(tr, n >> 1);
 }
 
-/** The k-th smallest value (0-based); reorders `a`. Hoare partition with a middle pivot. */
+/**
+ * The k-th smallest value (0-based); reorders `a`. Hoare partition around the median
+ * of the first, middle and last values: a middle pivot alone turns superlinear on
+ * periodic series.
+ */
 function selectKth(a: Float64Array, k: number): number {
   let lo = 0;
   let hi = a.length - 1;
   while (lo < hi) {
-    const pivot = a[(lo + hi) >> 1];
+    const x = a[lo];
+    const y = a[(lo + hi) >> 1];
+    const z = a[hi];
+    const pivot = x < y ? (y < z ? y : x < z ? z : x) : x < z ? x : y < z ? z : y;
     let i = lo;
     let j = hi;
     while (i <= j) {

@@ -1,3 +1,4 @@
+import { parseISO } from 'date-fns';
 import fc from 'fast-check';
 
 import { Candle, parseCandles } from './candle';
@@ -212,6 +213,37 @@ describe('Candle.parse', () => {
         });
       }),
       { seed: 102, numRuns: 500 },
+    );
+  });
+
+  test('reads every time exactly as parseISO does, near-misses of the usual forms included', () => {
+    const two = (max: number) => fc.integer({ min: 0, max }).map((v) => String(v).padStart(2, '0'));
+    const text = fc
+      .record({
+        year: fc.constantFrom('2024', '2023', '2000', '1900', '0099', '0100', '9999', '024'),
+        month: two(13),
+        day: two(32),
+        sep: fc.constantFrom('T', ' ', 't', ''),
+        hours: two(25),
+        minutes: two(61),
+        seconds: fc.option(two(61)),
+        fraction: fc.option(fc.stringMatching(/^[.,]\d{0,5}$/)),
+        zone: fc.constantFrom('', 'Z', 'z', '+02:00', '-05:30', '+0200', '+02', '+24:00', '-00:60'),
+        dateOnly: fc.boolean(),
+      })
+      .map((p) =>
+        p.dateOnly
+          ? `${p.year}-${p.month}-${p.day}${p.zone}`
+          : `${p.year}-${p.month}-${p.day}${p.sep}${p.hours}:${p.minutes}` +
+            `${p.seconds === null ? '' : `:${p.seconds}${p.fraction ?? ''}`}${p.zone}`,
+      );
+    fc.assert(
+      fc.property(text, (t) => {
+        const expected = parseISO(t).getTime();
+        const got = Candle.parse([row(t)])[0]?.time.getTime();
+        expect(got).toBe(Number.isNaN(expected) ? undefined : expected);
+      }),
+      { seed: 11, numRuns: 3000 },
     );
   });
 });

@@ -302,21 +302,28 @@ export interface GeometryInput {
   hairline?: number;
 }
 
-/**
- * A coordinate to 2 decimals. Written from integers: turning fractional doubles into
- * text dominated the cost of long paths.
- */
+// Texts of the integer parts, made as first needed, and of the hundredths: turning
+// numbers into text dominated the cost of long paths, most of all on Hermes.
+const INT_TEXTS_MAX = 2048;
+const intTexts: string[] = [];
+const FRAC_TEXTS = Array.from({ length: 100 }, (_, f) =>
+  f === 0 ? '' : f % 10 === 0 ? `.${f / 10}` : `${f < 10 ? '.0' : '.'}${f}`,
+);
+
+/** A coordinate to 2 decimals, written from integers. */
 function c(v: number): string {
   const k = Math.round(v * 100);
   const a = k < 0 ? -k : k;
   const frac = a % 100;
   const int = (a - frac) / 100;
   const text =
-    frac === 0
-      ? `${int}`
-      : frac % 10 === 0
-        ? `${int}.${frac / 10}`
-        : `${int}${frac < 10 ? '.0' : '.'}${frac}`;
+    int < INT_TEXTS_MAX
+      ? (intTexts[int] ??= String(int)) + FRAC_TEXTS[frac]
+      : frac === 0
+        ? `${int}`
+        : frac % 10 === 0
+          ? `${int}.${frac / 10}`
+          : `${int}${frac < 10 ? '.0' : '.'}${frac}`;
   return k < 0 ? `-${text}` : text;
 }
 
@@ -345,7 +352,8 @@ class PathText {
     this.add(`M${c(x)} ${c(y0)}V${c(y1)}`);
   }
   rect(x0: number, y0: number, x1: number, y1: number) {
-    this.add(`M${c(x0)} ${c(y0)}H${c(x1)}V${c(y1)}H${c(x0)}Z`);
+    const left = c(x0);
+    this.add(`M${left} ${c(y0)}H${c(x1)}V${c(y1)}H${left}Z`);
   }
   close() {
     this.add('Z');
