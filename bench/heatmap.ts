@@ -1,5 +1,5 @@
 // The heat map's pure work on one reply: the rows kept and their counts, the grid, and
-// each tile's fill, text colour and label. Run with `npx tsx bench/heatmap.ts`.
+// each tile's fill, text colour and label. Run: npm run bench -- heatmap
 // - 120 rows (what the page asks for) as a share of the 16 ms frame;
 // - growth from 120 to 5 000 rows, about ×42 when linear;
 // - the fills against d3-interpolate's interpolateRgb on the same changes: the same
@@ -10,10 +10,22 @@ import { colors } from '@/core/palette';
 import { heatIntensity } from '@/core/tools';
 import { heatmapGrid, heatmapTile, readHeatmap, tileLabel } from '@/markets/heatmap_logic';
 import { mulberry32 } from '../devserver/sample/random';
+import {
+  engine,
+  FRAME_MS,
+  fmtMs,
+  fmtRatio,
+  frameShare,
+  goal,
+  measure,
+  note,
+  table,
+} from './lib/kit';
 
 const SIZES = [120, 5_000];
-const FRAME_MS = 16;
 const GRID_WIDTH = 412 - 32;
+/** The page's 120 rows on Hermes. */
+const HERMES_BUDGET_MS = 1;
 
 /** A screener reply of `n` rows: changes of both signs, a few missing or sent as text. */
 function reply(n: number): Record<string, unknown> {
@@ -33,25 +45,6 @@ function reply(n: number): Record<string, unknown> {
   return { rows, total: n, timeframe: '1h', updated_at: 1_700_000_000 };
 }
 
-/** The time of one call in ms: the fastest of several batches of at least ~50 ms. */
-function measure(fn: () => unknown): number {
-  for (let i = 0; i < 20; i++) fn();
-  let reps = 1;
-  for (;;) {
-    const t0 = performance.now();
-    for (let i = 0; i < reps; i++) fn();
-    if (performance.now() - t0 >= 50) break;
-    reps *= 2;
-  }
-  let best = Infinity;
-  for (let b = 0; b < 11; b++) {
-    const t0 = performance.now();
-    for (let i = 0; i < reps; i++) fn();
-    best = Math.min(best, (performance.now() - t0) / reps);
-  }
-  return best;
-}
-
 let sink = 0;
 
 function onePass(data: Record<string, unknown>): void {
@@ -64,26 +57,26 @@ function onePass(data: Record<string, unknown>): void {
   }
 }
 
-const ms = (v: number) => (v < 1 ? `${(v * 1000).toFixed(1)} µs` : `${v.toFixed(2)} ms`);
-
-console.log(
-  'une réponse : lignes gardées, comptes, grille, fond, texte et libellé de chaque tuile',
-);
 const passes = SIZES.map((n) => {
   const data = reply(n);
   return () => onePass(data);
 });
 // A first round warms every path up, so the smaller size is not timed cold.
-passes.forEach(measure);
-const times = passes.map(measure);
-SIZES.forEach((n, i) => {
-  const share =
-    i === 0 ? `   ${((times[i] / FRAME_MS) * 100).toFixed(1)} % d’une image de 16 ms` : '';
-  console.log(`${String(n).padStart(6)} lignes  ${ms(times[i]).padStart(10)}${share}`);
-});
-console.log(
-  `croissance 120 → 5 000 : ×${(times[1] / times[0]).toFixed(1)} (linéaire : ×${(SIZES[1] / SIZES[0]).toFixed(1)})`,
+passes.forEach((pass) => measure(pass));
+const times = passes.map((pass) => measure(pass));
+const growth = times[1] / times[0];
+const linear = SIZES[1] / SIZES[0];
+table('heatmap', ['one reply', ...SIZES.map((n) => `${n} rows`), '120 → 5 000']).row(
+  'rows, counts, grid, tiles',
+  ...times.map(fmtMs),
+  fmtRatio(growth),
 );
+note(
+  `120 rows: ${frameShare(times[0])} % of the ${FRAME_MS} ms frame; linear growth is ${fmtRatio(linear)}`,
+);
+if (engine === 'hermes') {
+  goal(`120 rows ${fmtMs(times[0])} ≤ ${HERMES_BUDGET_MS} ms`, times[0] <= HERMES_BUDGET_MS);
+}
 
 /* ---------------------------------------------------------- fills vs d3 */
 
@@ -119,7 +112,13 @@ const theirs = measure(() => {
   for (const c of changes) sink += d3Fill(c).length;
 });
 const perTile = (v: number) => `${((v * 1e6) / changes.length).toFixed(0)} ns`;
-console.log(
-  `fonds contre interpolateRgb de d3 : écart maximal ${gap} par canal ; ${perTile(ours)} contre ${perTile(theirs)} par tuile, ratio ×${(ours / theirs).toFixed(2)}`,
+table('heatmap-fills', ['fills', 'ours / tile', 'd3 / tile', 'ours / d3', 'max gap']).row(
+  'interpolateRgb',
+  perTile(ours),
+  perTile(theirs),
+  fmtRatio(ours / theirs, 2),
+  String(gap),
 );
-if (sink < 0) console.log(sink);
+goal(`fills within 1 unit per channel of d3 (gap ${gap})`, gap <= 1);
+goal(`fills ${fmtRatio(ours / theirs, 2)} ≤ ×1.0 of d3's time`, ours <= theirs);
+if (sink < 0) note(String(sink));

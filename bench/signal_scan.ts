@@ -8,6 +8,7 @@ import { MemoryStore } from '@/platform/memory_store';
 import { ApiClient, type FetchLike } from '@/services/api_client';
 import { SignalWatcher } from '@/signals/signal_watcher';
 import { startDemoServer } from '../devserver/server';
+import { fmtMs, fmtRatio, median, note, table } from './lib/kit';
 
 const DELAY_MS = 100;
 const RUNS = 5;
@@ -25,11 +26,6 @@ const FAVOURITES = [
   'BRK.B',
   'BTCUSDT',
 ];
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function main() {
   const server = await startDemoServer({ port: 0, log: () => {} });
@@ -74,23 +70,24 @@ async function main() {
     }
     const scan = median(scans);
     const oneByOne = median(sequential);
-    const lines = [
-      ['favourites', 'requests', 'signals', 'scan ms', 'one by one ms', 'scan/one by one'].join(
-        '\t',
-      ),
-      [
-        FAVOURITES.length,
-        requests,
-        found,
-        scan.toFixed(0),
-        oneByOne.toFixed(0),
-        (scan / oneByOne).toFixed(2),
-      ].join('\t'),
-    ];
-    process.stdout.write(lines.join('\n') + '\n');
-    process.stdout.write(
+    table('signal-scan', [
+      'scan',
+      'requests',
+      'signals',
+      'scan',
+      'one by one',
+      'scan / one by one',
+    ]).row(
+      `${FAVOURITES.length} favourites`,
+      String(requests),
+      String(found),
+      fmtMs(scan),
+      fmtMs(oneByOne),
+      fmtRatio(scan / oneByOne, 2),
+    );
+    note(
       `Each request waits ${DELAY_MS} ms at the service; median of ${RUNS} runs. ` +
-        'The scan waits for one row and one candles request per symbol at once, then the feeds in turn.\n',
+        'The scan waits for one row and one candles request per symbol at once, then the feeds in turn.',
     );
   } finally {
     await server.close();
