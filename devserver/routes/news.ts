@@ -293,6 +293,7 @@ function withCases(entries: Entry[]): Entry[] {
       ticker: 'MSFT',
       nature: 'guidance',
       title: title('MSFT', (n) => `${n} précise ses prévisions pour l’exercice`),
+      reason: reasons.flat,
       weight: '5.2',
       weight_level: 'mid',
       article_count: '2',

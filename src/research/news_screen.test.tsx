@@ -133,7 +133,7 @@ describe('a news row', () => {
     expect(pushes(actions)).toHaveLength(1);
   });
 
-  test('a row without ticker, sentiment or reaction; a link of another scheme opens nothing', async () => {
+  test('a neutral row without ticker or reaction; a link of another scheme opens nothing', async () => {
     render(
       <NewsRow
         row={{
