@@ -1,8 +1,9 @@
 import { json, type RequestContext } from '../router';
 import { between, gaussian, hashSeed, mulberry32 } from '../sample/random';
 import { findInstrument } from '../sample/universe';
-import { unsafeNewsLinks } from './instrument';
+import { newsSources as sources, unsafeNewsLinks } from './instrument';
 import { registerMobileView } from './mobile_views';
+import { boardUniverse } from './options';
 import { fullResearch } from './plans';
 
 // The "news" view of "/api/p/mobile": the classified news feed of the News tab and of
@@ -20,28 +21,9 @@ const MAX_LIMIT = 100;
 const HOUR = 3600;
 const WEEK = 7 * 24 * HOUR;
 
-const tickers = [
-  'AAPL',
-  'MSFT',
-  'NVDA',
-  'AMZN',
-  'GOOGL',
-  'META',
-  'TSLA',
-  'AMD',
-  'NFLX',
-  'JPM',
-  'BAC',
-  'XOM',
-  'CVX',
-  'KO',
-  'PEP',
-  'PLTR',
-  'COIN',
-  'INTC',
-  'DIS',
-  'BA',
-  'UBER',
+/** The options board's stocks and a few more large caps. */
+const tickers: readonly string[] = [
+  ...(boardUniverse.find(([market]) => market === 'stock')?.[1] ?? []),
   'LLY',
   'PFE',
   'WMT',
@@ -49,7 +31,7 @@ const tickers = [
   'CRM',
   'AVGO',
   'GS',
-] as const;
+];
 
 /** Natures and their share of the pool; "context" and "noise" are not events. */
 const natures: readonly [code: string, weight: number][] = [
@@ -159,15 +141,6 @@ const reasons: Record<Tone, string> = {
   down: 'Le fait publié pèse sur les perspectives de bénéfice à court terme.',
   flat: 'Le fait publié ne change pas nettement les perspectives.',
 };
-
-const sources = [
-  'Courrier des Marchés',
-  'Place Financière',
-  'Séance Express',
-  'Lettre de l’Investisseur',
-  'Agence Éco',
-  'Revue du Capital',
-];
 
 const confluences = ['CONFIRMED', 'MIXED', 'CONFLICTED', 'INSUFFICIENT'] as const;
 
