@@ -78,6 +78,13 @@ const pushes = (actions: { type: string; payload?: unknown }[]) =>
 const asNav = (n: ReturnType<typeof fakeNavigation>['navigation']) =>
   n as unknown as RootNavigation;
 
+/** A row of the list, once the list has drawn its first frame (it reports its load then). */
+async function findListed(text: string) {
+  const found = await screen.findByText(text);
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+  return found;
+}
+
 const sheet = () => within(screen.getByTestId('filter-sheet'));
 
 describe('a news row', () => {
@@ -212,7 +219,7 @@ describe('the news tab', () => {
       },
       [route({}, '', 3)]: { json: { rows: rows(2, 3), total: 5 } },
     });
-    expect(await screen.findByText('Titre 0')).toBeOnTheScreen();
+    expect(await findListed('Titre 0')).toBeOnTheScreen();
     expect(screen.getByTestId('tab-news')).toBeOnTheScreen();
     for (const label of ['Toutes', 'Haussières · 12', 'Baissières', 'Filtres']) {
       expect(screen.getByText(label)).toBeOnTheScreen();
@@ -242,7 +249,7 @@ describe('the news tab', () => {
     await act(async () => scroll(1600));
     expect(news()).toEqual([route()]);
     await act(async () => scroll(1601)); // past 3000 − 800 − 600
-    expect(await screen.findByText('Titre 4')).toBeOnTheScreen();
+    expect(await findListed('Titre 4')).toBeOnTheScreen();
     expect(news()).toEqual([route(), route({}, '', 3)]);
     expect(screen.queryByTestId('news-more')).toBeNull();
   });
@@ -254,7 +261,7 @@ describe('the news tab', () => {
       [route()]: () =>
         ++calls === 1 ? Promise.resolve({ json: { rows: rows(2) } }) : held.promise,
     });
-    await screen.findByText('Titre 1');
+    await findListed('Titre 1');
     const pull = () => screen.UNSAFE_getByType(RefreshControl);
     await act(async () => pull().props.onRefresh());
     expect(pull().props.refreshing).toBe(true);
@@ -272,7 +279,7 @@ describe('the news tab', () => {
       [route()]: { json: { rows: rows(1) } },
       [route({ importance: 'high' })]: { json: { rows: rows(1, 5) } },
     });
-    await screen.findByText('Titre 0');
+    await findListed('Titre 0');
     jest.useFakeTimers();
     fireEvent.press(screen.getByTestId('filter-row-filters'));
     expect(sheet().getByText('Filtres actualités')).toBeOnTheScreen();
@@ -283,7 +290,7 @@ describe('the news tab', () => {
     await act(async () => fireEvent.press(sheet().getByText('Appliquer les filtres')));
     act(() => jest.advanceTimersByTime(500));
     jest.useRealTimers();
-    expect(await screen.findByText('Titre 5')).toBeOnTheScreen();
+    expect(await findListed('Titre 5')).toBeOnTheScreen();
     expect(screen.getByText('Filtres · 1')).toBeOnTheScreen();
     expect(news()).toEqual([route(), route({ importance: 'high' })]);
 
@@ -302,7 +309,7 @@ describe('the news tab', () => {
       [route({ nature: '' })]: { json: { rows: rows(2, 3), tiers: { context: 2, noise: 1 } } },
     });
     fireEvent.press(await screen.findByText('Tout afficher'));
-    expect(await screen.findByText('Titre 4')).toBeOnTheScreen();
+    expect(await findListed('Titre 4')).toBeOnTheScreen();
     expect(news()).toEqual([route(), route({ nature: '' })]);
     expect(screen.queryByTestId('news-hidden')).toBeNull();
     expect(screen.getByText('Filtres · 1')).toBeOnTheScreen();
@@ -332,16 +339,16 @@ describe('the news tab', () => {
           ? { status: 500, json: { error: 'Service en maintenance' } }
           : { json: { rows: rows(1, 9) } },
     });
-    await screen.findByText('Titre 1');
-    fireEvent.press(screen.getByText('Haussières'));
+    await findListed('Titre 1');
+    await act(async () => fireEvent.press(screen.getByText('Haussières')));
     expect(await screen.findByText('Données indisponibles')).toBeOnTheScreen();
     expect(screen.getByText('Service en maintenance')).toBeOnTheScreen();
     expect(screen.queryByText('Titre 1')).toBeNull();
     expect(screen.queryByTestId('news-search')).toBeNull();
     expect(screen.getByText('Actualités')).toBeOnTheScreen();
     fail = false;
-    fireEvent.press(screen.getByText('Réessayer'));
-    expect(await screen.findByText('Titre 9')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+    expect(await findListed('Titre 9')).toBeOnTheScreen();
     expect(news()).toEqual([
       route(),
       route({ sentiment: 'BULLISH' }),
@@ -363,7 +370,7 @@ describe('the news tab', () => {
       [route()]: { json: { rows: rows(1) } },
       [route({}, 'aapl')]: { json: { rows: rows(1, 4) } },
     });
-    await screen.findByText('Titre 0');
+    await findListed('Titre 0');
     jest.useFakeTimers();
     for (const text of ['a', 'aa', 'aap', 'aapl ']) {
       fireEvent.changeText(screen.getByTestId('news-search'), text);
@@ -372,7 +379,7 @@ describe('the news tab', () => {
     expect(news()).toEqual([route()]);
     await act(async () => jest.advanceTimersByTime(200));
     jest.useRealTimers();
-    expect(await screen.findByText('Titre 4')).toBeOnTheScreen();
+    expect(await findListed('Titre 4')).toBeOnTheScreen();
     expect(news()).toEqual([route(), route({}, 'aapl')]);
     expect(screen.getByTestId('news-search').props.value).toBe('aapl ');
   });
