@@ -50,13 +50,10 @@ test('the app boots into the home shell and every tab keeps its state', async ()
     await screenshot(page, `shell-${testId}`);
   }
 
-  // Scroll the news tab a little (its content is made taller for the check).
+  // Scroll the news list a little (a guest's extract is taller than the screen).
   const news = page.getByTestId('tab-news-scroll');
   await page.getByRole('button', { name: 'Actualités', exact: true }).click();
   await news.evaluate((el) => {
-    const filler = document.createElement('div');
-    filler.style.height = '3000px';
-    (el.firstElementChild ?? el).appendChild(filler);
     el.scrollTop = 420;
   });
   const scrolled = await news.evaluate((el) => el.scrollTop);

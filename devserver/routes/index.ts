@@ -6,6 +6,8 @@ import { bookRoutes } from './book';
 import { brokerageRoutes } from './brokerage';
 import { darvasRoutes } from './darvas';
 import { instrumentRoutes } from './instrument';
+// The news view registers itself on the shared mobile route.
+import './news';
 import { optionsRoutes } from './options';
 import { radarRoutes } from './radar';
 import { searchRoutes } from './search';

@@ -375,7 +375,8 @@ const sentimentsByTone: Record<Tone, readonly string[]> = {
   flat: ['BULLISH', 'BEARISH', 'NEUTRAL'],
 };
 
-const sources = [
+/** The publishers of the demo news. */
+export const newsSources = [
   'Courrier des Marchés',
   'Place Financière',
   'Séance Express',
@@ -399,7 +400,7 @@ export function demoNews(inst: DemoInstrument, nowMs: number): Record<string, un
     age += Math.round(600 + rand() * 9000);
     const row: Record<string, unknown> = {
       title: make(inst.name),
-      source: pick(rand, sources),
+      source: pick(rand, newsSources),
       // Some feeds send the time as a numeric text.
       published_ts: i % 4 === 3 ? String(now - age) : now - age,
       link:

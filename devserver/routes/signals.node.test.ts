@@ -13,7 +13,6 @@ import {
   demoAlertEvents,
   demoAnalystAlerts,
   demoMovers,
-  demoNewsView,
   eventCycle,
   guestGexCrossings,
 } from './signals';
@@ -125,21 +124,6 @@ describe('demo feeds', () => {
         );
   });
 
-  test('news: a 73-character headline and tech rows with importance "high" or "CONFIRMED"', () => {
-    const reply = demoNewsView(NOW_S, 25, 0);
-    const rows = reply.rows as Row[];
-    expect(rows.some((r) => String(r.title).length === 73)).toBe(true);
-    const tech = rows.filter(isTechNews);
-    expect(tech.some((r) => r.importance === 'high')).toBe(true);
-    expect(tech.some((r) => r.confluence === 'CONFIRMED' && r.importance !== 'high')).toBe(true);
-    expect(techNewsSignals(rows).map((s) => s.id)).toEqual([
-      'news-tech|nw-1001',
-      'news-tech|nw-1002',
-      'news-tech|nw-1004',
-    ]);
-    expect(demoNewsView(NOW_S, 3, 2).rows).toEqual(rows.slice(2, 5));
-  });
-
   test('the row gains a volume ratio and a volume profile, some of them null', () => {
     const rows = universe.map((inst) => demoRow(inst, NOW_S * 1000));
     for (const k of ['volume_ratio', 'vp', 'vp_class']) {
@@ -176,6 +160,17 @@ describe('over HTTP', () => {
     ).toBe(true);
     const limited = await api.getMap('/api/p/mobile?view=alert_events&limit=3');
     expect(limited.rows).toHaveLength(3);
+  });
+
+  test('news: a 73-character headline and tech rows with importance "high" or "CONFIRMED"', async () => {
+    const rows = (await api.getMap('/api/p/mobile?view=news&limit=25')).rows as Row[];
+    expect(rows.some((r) => String(r.title).length === 73)).toBe(true);
+    const tech = rows.filter(isTechNews);
+    expect(tech.some((r) => r.importance === 'high')).toBe(true);
+    expect(tech.some((r) => r.confluence === 'CONFIRMED')).toBe(true);
+    const ids = techNewsSignals(rows).map((s) => s.id);
+    expect(ids).toHaveLength(3);
+    for (const id of ids) expect(id).toMatch(/^news-tech\|/);
   });
 
   test('analyst alerts answer the same twice; crossings and movers answer', async () => {

@@ -31,10 +31,10 @@ import type { ScreenerHandle } from '@/navigation/tabs';
 import {
   MarketsPlaceholder,
   MorePlaceholder,
-  NewsPlaceholder,
   OpportunitiesPlaceholder,
   ScreenerPlaceholder,
 } from './placeholders';
+import { NewsScreen } from '@/research/news_screen';
 import { OptionsScreen } from '@/research/options_screen';
 import { TabIcon, type TabGlyph } from './tab_icons';
 
@@ -55,7 +55,7 @@ export const defaultTabScreens: HomeTabScreens = {
   markets: MarketsPlaceholder,
   opportunities: OpportunitiesPlaceholder,
   screener: ScreenerPlaceholder,
-  news: NewsPlaceholder,
+  news: NewsScreen,
   options: OptionsScreen,
   more: MorePlaceholder,
 };

@@ -68,10 +68,6 @@ export function ScreenerPlaceholder({ ref }: { ref?: Ref<ScreenerHandle> }) {
   );
 }
 
-export function NewsPlaceholder() {
-  return <TabPage title="Actualités" testID="tab-news" />;
-}
-
 type PageRoute = 'Analysts' | 'WhyMoving' | 'MacroCalendar' | 'Earnings' | 'EtfMap' | 'EtfCorr';
 
 /** The research pages the More tab will list, under that tab's titles. */
