@@ -44,8 +44,10 @@ test('the feed pages, narrows, opens its links and pages, and recovers from a fa
   const asked: URLSearchParams[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.pathname === '/api/p/mobile' && url.searchParams.get('view') === 'news')
-      asked.push(url.searchParams);
+    // The signal scan asks for the same view too, with "limit" alone; the tab always pages.
+    const p = url.searchParams;
+    if (url.pathname === '/api/p/mobile' && p.get('view') === 'news' && p.has('offset'))
+      asked.push(p);
   });
   const opened = () => page.evaluate(() => (window as unknown as Opened).__opened);
 
