@@ -53,7 +53,8 @@ export function toS(x: unknown): string | null {
   return NO_VALUE.has(t) ? null : t;
 }
 
-function isObject(x: unknown): x is JsonMap {
+/** A JSON object: not null and not a list. */
+export function isObject(x: unknown): x is JsonMap {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
