@@ -9,10 +9,10 @@ import { positionScenarios } from '../sample/positions';
 import { findInstrument, universe } from '../sample/universe';
 import { startDemoServer, type DemoServer } from '../server';
 import { demoRow } from './instrument';
+import { demoMovers } from './markets';
 import {
   demoAlertEvents,
   demoAnalystAlerts,
-  demoMovers,
   demoNewsView,
   eventCycle,
   guestGexCrossings,
