@@ -14,6 +14,7 @@ import {
 import { MemoryStore } from '@/platform/memory_store';
 import { ApiClient } from '@/services/api_client';
 import { startDemoServer, type DemoServer } from '../server';
+import { SUMMARY_CLASSES } from './markets';
 import { screenerRows } from './screener';
 
 // The Markets and Opportunities feeds over HTTP, read by the app's own loaders.
@@ -31,15 +32,7 @@ describe('summary', () => {
     const summary = await loadMarkets(api);
     expect(moversOf(summary)).not.toBeNull();
     const groups = (summary.groups as JsonMap[]).map((g) => groupReading(g));
-    expect(groups.map((g) => g.type)).toEqual([
-      'Stocks',
-      'Cryptocurrencies',
-      'Forex',
-      'Commodities',
-      'Indices',
-      'Bonds',
-      'Futures',
-    ]);
+    expect(groups.map((g) => g.type)).toEqual([...SUMMARY_CLASSES]);
     const stocks = screenerRows().filter((r) => r.type === 'Stocks');
     expect(groups[0].n).toBe(stocks.length);
     // Unmeasured changes count neither up nor down.

@@ -106,6 +106,13 @@ function moverRow(symbol: string, fields: Row): Row {
 
 const lvl = (s: string, f: number) => String(round(priceOf(s) * f, 2));
 
+/** A price at one edge of its box, the box's top and bottom given as factors of the price. */
+function edgeRow(symbol: string, edge: string, [hi, lo]: [number, number], fields: Row): Row {
+  const p = priceOf(symbol);
+  const d = p >= 100 ? 2 : 4;
+  return moverRow(symbol, { edge, hi: round(p * hi, d), lo: round(p * lo, d), ...fields });
+}
+
 /**
  * Every class together. The first rows of each group hold the cases the signal rules
  * read (a row without a symbol, changes of 3.9 and 4, a gainer that fell); the later
@@ -124,30 +131,9 @@ function allClassesGroups(): Record<string, Row[]> {
       moverRow('META', { lvl: lvl('META', 0.996), c: 1.2, v: 1.4 }),
     ],
     edges: [
-      moverRow('AAPL', {
-        edge: 'top',
-        hi: round(priceOf('AAPL') * 1.0015, 2),
-        lo: round(priceOf('AAPL') * 0.975, 2),
-        ed: 0.15,
-        c: 0.8,
-        v: 1.3,
-      }),
-      moverRow('MSFT', {
-        edge: 'bottom',
-        hi: round(priceOf('MSFT') * 1.025, 2),
-        lo: round(priceOf('MSFT') * 0.9985, 2),
-        ed: 0.15,
-        c: -0.6,
-        v: 1.1,
-      }),
-      moverRow('GOOGL', {
-        edge: 'top',
-        hi: round(priceOf('GOOGL') * 1.004, 2),
-        lo: round(priceOf('GOOGL') * 0.968, 2),
-        ed: 0.4,
-        c: 0.5,
-        v: 1.7,
-      }),
+      edgeRow('AAPL', 'top', [1.0015, 0.975], { ed: 0.15, c: 0.8, v: 1.3 }),
+      edgeRow('MSFT', 'bottom', [1.025, 0.9985], { ed: 0.15, c: -0.6, v: 1.1 }),
+      edgeRow('GOOGL', 'top', [1.004, 0.968], { ed: 0.4, c: 0.5, v: 1.7 }),
     ],
     gainers: [
       moverRow('COIN', { c: 3.9, v: 1.8 }),
@@ -206,12 +192,8 @@ function classGroups(type: string, sizes: GroupSizes): Record<string, Row[]> {
       });
     }),
     edges: shuffled.slice(sizes.setups, sizes.setups + sizes.edges).map((i, k) => {
-      const p = priceOf(i.symbol);
       const top = k % 2 === 0;
-      return moverRow(i.symbol, {
-        edge: top ? 'top' : 'bottom',
-        hi: round(p * (top ? 1.003 : 1.03), 4),
-        lo: round(p * (top ? 0.97 : 0.997), 4),
+      return edgeRow(i.symbol, top ? 'top' : 'bottom', top ? [1.003, 0.97] : [1.03, 0.997], {
         ed: round(0.05 + rand() * 0.4, 2),
         c: top ? hourly(i) : -hourly(i),
         v: ratio(0.8),

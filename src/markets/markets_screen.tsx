@@ -283,7 +283,7 @@ function Dial({ share }: { share: number | null }) {
 /* ------------------------------------------------------------- shortcuts */
 
 const SHORTCUT_SIZE = 12.5;
-const SHORTCUT_CHAR_EM = 0.53;
+const SHORTCUT_CHAR_EM = 0.47;
 const SHORTCUT_PADDING = 10;
 
 function ShortcutTile({
