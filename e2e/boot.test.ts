@@ -11,7 +11,9 @@ afterAll(async () => {
 test('the web build renders its first screen on the theme background with the theme fonts', async () => {
   await j.page.goto(j.server.url + '/');
   await j.page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
-  const title = j.page.getByRole('heading', { name: 'Marchés' });
+  // The first screen's title is the brand mark, its word in the display font.
+  const logo = j.page.getByTestId('tab-markets').getByRole('img', { name: 'Velquor5' });
+  const title = logo.getByText('Velquor5', { exact: true });
   await title.waitFor();
   const bg = await j.page
     .getByTestId('app-root')

@@ -13,6 +13,7 @@ import { radarRoutes } from './radar';
 import { searchRoutes } from './search';
 import { forexRoutes } from './forex';
 import { insightRoutes } from './insights';
+import { marketRoutes } from './markets';
 import { signalRoutes } from './signals';
 // Registers the "screener" view of /api/p/mobile.
 import './screener';
@@ -32,4 +33,5 @@ export const allRoutes: Route[] = [
   ...signalRoutes,
   ...analystsRoutes,
   ...radarRoutes,
+  ...marketRoutes,
 ];

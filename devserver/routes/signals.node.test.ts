@@ -9,13 +9,8 @@ import { positionScenarios } from '../sample/positions';
 import { findInstrument, universe } from '../sample/universe';
 import { startDemoServer, type DemoServer } from '../server';
 import { demoRow } from './instrument';
-import {
-  demoAlertEvents,
-  demoAnalystAlerts,
-  demoMovers,
-  eventCycle,
-  guestGexCrossings,
-} from './signals';
+import { demoMovers } from './markets';
+import { demoAlertEvents, demoAnalystAlerts, eventCycle, guestGexCrossings } from './signals';
 
 const NOW_S = Math.floor(Date.UTC(2025, 4, 14, 13, 37, 12) / 1000);
 const WINDOW = 10_800;

@@ -1,12 +1,11 @@
 import { error, json, type Route } from '../router';
 import { hashSeed, mulberry32 } from '../sample/random';
-import { findInstrument } from '../sample/universe';
+import { priceOf, round } from './markets';
 import { registerMobileView } from './mobile_views';
-import { serviceClass } from './search';
 
 // The feeds the automatic signals read: the server's alert events, the gamma-flip
-// crossings (the guests' object form), the analyst alerts, the movers, the news view,
-// and the push registration.
+// crossings (the guests' object form), the analyst alerts and the push
+// registration. The movers, which they read too, are in markets.ts.
 //
 // Server events follow a fixed 3-hour cycle of 18 ten-minute slots: every slot of the
 // clock holds one event with a time of its own, so an event keeps its time (and the
@@ -15,17 +14,6 @@ import { serviceClass } from './search';
 
 const SLOT_S = 600;
 const MAX_EVENT_WINDOW_S = 86_400;
-
-function round(x: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return Math.round(x * f) / f;
-}
-
-/** The instrument's demo price, rounded as the service sends it. */
-function priceOf(symbol: string): number {
-  const price = findInstrument(symbol)?.price ?? 100;
-  return round(price, price >= 100 ? 2 : 4);
-}
 
 /* ------------------------------------------------------------- alert events */
 
@@ -243,88 +231,6 @@ export const demoAnalystAlerts: readonly Record<string, unknown>[] = [
 
 registerMobileView('analyst_alerts', () => json({ alerts: demoAnalystAlerts }));
 
-/* ------------------------------------------------------------------- movers */
-
-function spark(symbol: string, price: number): number[] {
-  const rand = mulberry32(hashSeed(`${symbol}|movers-spark`));
-  const out: number[] = [];
-  let x = price * (0.97 + rand() * 0.03);
-  for (let i = 0; i < 20; i++) {
-    x *= 1 + (rand() - 0.48) * 0.01;
-    out.push(round(x, 4));
-  }
-  out.push(price);
-  return out;
-}
-
-function moverRow(symbol: string, fields: Record<string, unknown>): Record<string, unknown> {
-  const inst = findInstrument(symbol);
-  const price = priceOf(symbol);
-  return {
-    s: symbol,
-    n: inst?.name ?? symbol,
-    t: inst ? serviceClass[inst.assetClass] : 'Stocks',
-    p: price,
-    sp: spark(symbol, price),
-    ...fields,
-  };
-}
-
-/** The movers of the last hour; the first rows of each group hold the edge cases the rules read. */
-export function demoMovers(nowS: number): Record<string, unknown> {
-  const lvl = (s: string, f: number) => String(round(priceOf(s) * f, 2));
-  return {
-    groups: {
-      setups: [
-        moverRow('NVDA', { setup: 'up', lvl: lvl('NVDA', 0.99), c: 2.1, v: 2.4 }),
-        moverRow('TSLA', { setup: 'down', lvl: lvl('TSLA', 1.012), c: -2.8, v: 1.9 }),
-        // A row the feed left without a symbol.
-        { s: '', setup: 'up', lvl: '10', p: 10.2, c: 1.5 },
-        moverRow('AMD', { setup: 'up', lvl: lvl('AMD', 0.994), c: 1.7, v: 1.6 }),
-        moverRow('META', { setup: 'up', lvl: lvl('META', 0.996), c: 1.2, v: 1.4 }),
-      ],
-      edges: [
-        moverRow('AAPL', {
-          edge: 'top',
-          hi: round(priceOf('AAPL') * 1.0015, 2),
-          lo: round(priceOf('AAPL') * 0.975, 2),
-          ed: 0.15,
-          c: 0.8,
-          v: 1.3,
-        }),
-        moverRow('MSFT', {
-          edge: 'bottom',
-          hi: round(priceOf('MSFT') * 1.025, 2),
-          lo: round(priceOf('MSFT') * 0.9985, 2),
-          ed: 0.15,
-          c: -0.6,
-          v: 1.1,
-        }),
-      ],
-      gainers: [
-        moverRow('COIN', { c: 3.9, v: 1.8 }),
-        // The service files it with the gainers although it fell.
-        moverRow('PLTR', { c: -4.6, v: 2.2 }),
-        moverRow('SHOP', { c: 3.1, v: 1.4 }),
-        moverRow('UBER', { c: 2.7, v: 1.2 }),
-      ],
-      losers: [
-        moverRow('INTC', { c: -4, v: 2.9 }),
-        moverRow('BA', { c: -7.2, v: 3.3 }),
-        moverRow('PFE', { c: -2.2, v: 1.1 }),
-      ],
-      volume: [
-        moverRow('AMD', { v: 3.4, c: 1.7 }),
-        moverRow('MU', { v: 2.6, c: 0.9 }),
-        moverRow('JPM', { v: 2.1, c: -0.3 }),
-      ],
-    },
-    asof: nowS - 45,
-    timeframe: '1h',
-    stale_types: [],
-  };
-}
-
 /* --------------------------------------------------------------------- push */
 
 function pushReply(body: unknown) {
@@ -337,10 +243,5 @@ function pushReply(body: unknown) {
 }
 
 export const signalRoutes: Route[] = [
-  {
-    method: 'GET',
-    path: '/api/movers',
-    handle: () => json(demoMovers(Math.floor(Date.now() / 1000))),
-  },
   { method: 'POST', path: '/api/p/push', handle: (ctx) => pushReply(ctx.body) },
 ];

@@ -28,12 +28,9 @@ import { RefreshGate } from '@/widgets/data_view';
 import { useReduceMotion } from '@/widgets/guilloche';
 import { usePageInsets } from '@/navigation/navigation';
 import type { ScreenerHandle } from '@/navigation/tabs';
-import {
-  MarketsPlaceholder,
-  MorePlaceholder,
-  OpportunitiesPlaceholder,
-  ScreenerPlaceholder,
-} from './placeholders';
+import { MorePlaceholder, ScreenerPlaceholder } from './placeholders';
+import { MarketsScreen } from '@/markets/markets_screen';
+import { OpportunitiesScreen } from '@/markets/opportunities_screen';
 import { NewsScreen } from '@/research/news_screen';
 import { OptionsScreen } from '@/research/options_screen';
 import { TabIcon, type TabGlyph } from './tab_icons';
@@ -52,8 +49,8 @@ export interface HomeTabScreens {
 }
 
 export const defaultTabScreens: HomeTabScreens = {
-  markets: MarketsPlaceholder,
-  opportunities: OpportunitiesPlaceholder,
+  markets: MarketsScreen,
+  opportunities: OpportunitiesScreen,
   screener: ScreenerPlaceholder,
   news: NewsScreen,
   options: OptionsScreen,

@@ -45,14 +45,6 @@ function TabPage({
   );
 }
 
-export function MarketsPlaceholder(_props: { onOpenClass: (assetClass: string) => void }) {
-  return <TabPage title="Marchés" testID="tab-markets" />;
-}
-
-export function OpportunitiesPlaceholder() {
-  return <TabPage title="Opportunités" testID="tab-opportunities" />;
-}
-
 export function ScreenerPlaceholder({ ref }: { ref?: Ref<ScreenerHandle> }) {
   const [assetClass, setAssetClass] = useState<string | null>(null);
   useImperativeHandle(ref, () => ({ showClass: (value: string) => setAssetClass(value) }), []);
