@@ -9,6 +9,7 @@ import { optionsRoutes } from './options';
 import { searchRoutes } from './search';
 import { forexRoutes } from './forex';
 import { insightRoutes } from './insights';
+import { realtimeRoutes } from './realtime';
 import { signalRoutes } from './signals';
 // Registers the "screener" view of /api/p/mobile.
 import './screener';
@@ -26,4 +27,5 @@ export const allRoutes: Route[] = [
   ...brokerageRoutes,
   ...darvasRoutes,
   ...signalRoutes,
+  ...realtimeRoutes,
 ];
