@@ -33,9 +33,9 @@ import {
   MorePlaceholder,
   NewsPlaceholder,
   OpportunitiesPlaceholder,
-  ScreenerPlaceholder,
 } from './placeholders';
 import { OptionsScreen } from '@/research/options_screen';
+import { ScreenerScreen } from '@/markets/screener_screen';
 import { TabIcon, type TabGlyph } from './tab_icons';
 
 /* ------------------------------------------------------------ contracts */
@@ -54,7 +54,7 @@ export interface HomeTabScreens {
 export const defaultTabScreens: HomeTabScreens = {
   markets: MarketsPlaceholder,
   opportunities: OpportunitiesPlaceholder,
-  screener: ScreenerPlaceholder,
+  screener: ScreenerScreen,
   news: NewsPlaceholder,
   options: OptionsScreen,
   more: MorePlaceholder,

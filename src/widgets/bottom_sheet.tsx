@@ -86,6 +86,8 @@ export interface BottomSheetProps {
   onClosed?: () => void;
   initialFraction?: number;
   maxFraction?: number;
+  /** The sheet's fill; the app's background unless told. */
+  backgroundColor?: string;
   /** The scrolling list under the drag handle. */
   children?: ReactNode;
   testID?: string;
@@ -99,6 +101,7 @@ export function BottomSheet({
   onClosed,
   initialFraction = 0.7,
   maxFraction = 0.92,
+  backgroundColor,
   children,
   testID,
 }: BottomSheetProps) {
@@ -247,6 +250,7 @@ export function BottomSheet({
           style={[
             components.sheet,
             styles.sheet,
+            backgroundColor ? { backgroundColor } : null,
             { height: metrics.sheetHeight, transform: [{ translateY: translate }] },
           ]}
         >
