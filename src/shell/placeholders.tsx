@@ -9,7 +9,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors, components, sizes, space, text } from '@/core/theme';
 import { Icon, IconButton } from '@/widgets/icons';
 import { pushRoute, usePageInsets, type RootStackParamList } from '@/navigation/navigation';
-import { openFavorites, openForexInsight, openHeatmap } from '@/navigation/open_markets';
+import {
+  openFavorites,
+  openForexInsight,
+  openHeatmap,
+  openRealtime,
+} from '@/navigation/open_markets';
 
 export const placeholderTexts = {
   soon: 'Cette rubrique arrive dans une prochaine version.',
@@ -88,6 +93,7 @@ const moreEntries: readonly { title: string; open: (navigation: NavigationLike) 
   { title: 'Favoris', open: openFavorites },
   { title: 'Insight Forex', open: openForexInsight },
   { title: 'Carte de chaleur', open: (n) => openHeatmap(n, 'Stocks') },
+  { title: 'Analyse temps réel', open: openRealtime },
   ...researchEntries.map((e) => ({
     title: e.title,
     open: (n: NavigationLike) => pushRoute(n, e.route),
