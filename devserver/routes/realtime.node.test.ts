@@ -1,5 +1,6 @@
 import { MemoryStore } from '@/platform/memory_store';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { ApiClient } from '@/services/api_client';
+import { apiFailure as failure } from '@/state/test_fakes';
 import { startDemoServer, type DemoServer } from '../server';
 import { DEMO_ACCOUNT } from './auth';
 import { PLAN_REQUIRED } from './realtime';
@@ -16,16 +17,6 @@ afterAll(() => server.close());
 type Row = Record<string, unknown>;
 const client = () => new ApiClient({ store: new MemoryStore(), baseUrl: server.url });
 const num = (v: unknown) => (typeof v === 'number' ? v : NaN);
-
-async function failure(work: Promise<unknown>): Promise<ApiException> {
-  try {
-    await work;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('the call succeeded');
-}
 
 describe('real-time analysis', () => {
   const analyse = (api: ApiClient, body: unknown) => api.post('/api/realtime-analysis', body);

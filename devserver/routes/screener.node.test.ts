@@ -5,7 +5,8 @@ import {
   type ScreenerFilters,
 } from '@/markets/screener_logic';
 import { MemoryStore } from '@/platform/memory_store';
-import { ApiClient, ApiException } from '@/services/api_client';
+import { ApiClient } from '@/services/api_client';
+import { apiFailure as failure } from '@/state/test_fakes';
 import { startDemoServer, type DemoServer } from '../server';
 import { screenerCases, screenerRows } from './screener';
 
@@ -23,16 +24,6 @@ const client = () => new ApiClient({ store: new MemoryStore(), baseUrl: server.u
 const page = (api: ApiClient, filters: Partial<ScreenerFilters>, offset = 0) =>
   api.getMap(screenerPath({ ...INITIAL_FILTERS, ...filters }, offset));
 const rowsOf = (reply: Row) => reply.rows as Row[];
-
-async function failure(work: Promise<unknown>): Promise<ApiException> {
-  try {
-    await work;
-  } catch (e) {
-    expect(e).toBeInstanceOf(ApiException);
-    return e as ApiException;
-  }
-  throw new Error('the call succeeded');
-}
 
 describe('screener view', () => {
   test('pages of 60 follow the total: Stocks 133 gives 60, 60 and 13, then nothing', async () => {
