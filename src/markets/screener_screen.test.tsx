@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { colors } from '@/core/palette';
 import type { ScreenerHandle } from '@/navigation/tabs';
 import { defaultTabScreens, HomeShell } from '@/shell/home_shell';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
 import { INITIAL_FILTERS, screenerPath, type ScreenerFilters } from './screener_logic';
 import { ScreenerScreen } from './screener_screen';
@@ -251,6 +252,10 @@ describe('the advanced filter sheet', () => {
     slide();
     expect(sheet().getByText('Filtres')).toBeOnTheScreen();
     expect(sheet().getAllByRole('header')).toHaveLength(14);
+    const host = screen
+      .UNSAFE_getAllByType(BottomSheet)
+      .find((b) => b.props.testID === 'filter-sheet');
+    expect(host?.props).toMatchObject({ initialFraction: 0.82, maxFraction: 0.94 });
     fireEvent.press(sheet().getByText('Support ou résistance'));
     await act(async () => fireEvent.press(sheet().getByText('Appliquer les filtres')));
     slide();
