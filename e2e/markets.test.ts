@@ -66,6 +66,13 @@ test('as a guest: hero, dial, cards, an instrument starred from a row, a class h
   await forex.click();
   await page.getByTestId('tab-screener').waitFor();
   expect(await tab('Screener').getAttribute('aria-selected')).toBe('true');
+  // The screener takes the class over: its "Forex" pill is the selected one.
+  await page
+    .getByTestId('tab-screener')
+    .getByRole('button', { name: /^Forex · / })
+    .and(page.locator('[aria-selected="true"]'))
+    .waitFor({ timeout: 30_000 });
+  await screenshot(page, 'markets-breadth-screener');
 
   await tab('Opportunités').click();
   const opportunities = page.getByTestId('tab-opportunities');

@@ -14,6 +14,7 @@ import { searchRoutes } from './search';
 import { forexRoutes } from './forex';
 import { insightRoutes } from './insights';
 import { marketRoutes } from './markets';
+import { realtimeRoutes } from './realtime';
 import { signalRoutes } from './signals';
 // Registers the "screener" view of /api/p/mobile.
 import './screener';
@@ -34,4 +35,5 @@ export const allRoutes: Route[] = [
   ...analystsRoutes,
   ...radarRoutes,
   ...marketRoutes,
+  ...realtimeRoutes,
 ];

@@ -127,7 +127,7 @@ export function demoCandles(
 
 /* ------------------------------------------------------------ indicators */
 
-function sma(values: readonly number[], period: number): number | null {
+export function sma(values: readonly number[], period: number): number | null {
   if (values.length < period) return null;
   let s = 0;
   for (let i = values.length - period; i < values.length; i++) s += values[i];
@@ -153,7 +153,7 @@ function emaSeries(values: readonly number[], period: number): number[] {
   return out;
 }
 
-function rsi(closes: readonly number[], period = 14): number {
+export function rsi(closes: readonly number[], period = 14): number {
   let gain = 0;
   let loss = 0;
   for (let i = closes.length - period; i < closes.length; i++) {
@@ -165,7 +165,7 @@ function rsi(closes: readonly number[], period = 14): number {
   return 100 - 100 / (1 + gain / loss);
 }
 
-function atr(bars: readonly DemoBar[], period = 14): number {
+export function atr(bars: readonly DemoBar[], period = 14): number {
   let s = 0;
   for (let i = bars.length - period; i < bars.length; i++) {
     const b = bars[i];

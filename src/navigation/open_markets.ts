@@ -13,6 +13,11 @@ export function openForexInsight(navigation: Navigator): void {
   pushRoute(navigation, 'ForexInsight');
 }
 
+/** The on-demand analysis of a symbol. */
+export function openRealtime(navigation: Navigator): void {
+  pushRoute(navigation, 'Realtime');
+}
+
 /** The heat map of one asset class as the service names it ("Stocks", "Forex"…). */
 export function openHeatmap(navigation: Navigator, type: string): void {
   pushRoute(navigation, 'Heatmap', { type });

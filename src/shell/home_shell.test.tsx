@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within, waitFor } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { AccessibilityInfo, BackHandler, Pressable, Text } from 'react-native';
 import { useRefreshGate } from '@/widgets/data_view';
 import { navigationRef, type RootStackParamList } from '@/navigation/navigation';
+import type { ScreenerHandle } from '@/navigation/tabs';
 import {
-  defaultTabScreens,
   fittedLabelSize,
   HomeShell,
   initialShellState,
@@ -61,6 +61,13 @@ describe('pure rules', () => {
   });
 });
 
+/** A screener that shows the last class handed to its handle. */
+function RecordingScreener({ ref }: { ref?: Ref<ScreenerHandle> }) {
+  const [assetClass, setAssetClass] = useState<string | null>(null);
+  useImperativeHandle(ref, () => ({ showClass: setAssetClass }), []);
+  return <Text testID="tab-screener">{`classe ${assetClass ?? 'aucune'}`}</Text>;
+}
+
 /** Screens that record their mounts, keep a counter of their own and show their gate flag. */
 function recordingScreens(
   mounts: string[],
@@ -86,7 +93,7 @@ function recordingScreens(
       return <Markets />;
     },
     opportunities: make('opportunités'),
-    screener: defaultTabScreens.screener,
+    screener: RecordingScreener,
     news: make('actualités'),
     options: make('options'),
     more: make('plus'),
@@ -217,11 +224,11 @@ describe('HomeShell', () => {
 
     act(() => openClass?.('Stocks'));
     expect(screen.getByRole('button', { name: 'Screener' })).toBeSelected();
-    await waitFor(() => expect(screen.getByText('Classe d’actifs : Stocks')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('classe Stocks')).toBeOnTheScreen());
 
     // A second hand-over reaches the screener that now exists.
     tab('Marchés');
     act(() => openClass?.('Forex'));
-    await waitFor(() => expect(screen.getByText('Classe d’actifs : Forex')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('classe Forex')).toBeOnTheScreen());
   });
 });

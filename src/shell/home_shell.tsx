@@ -28,11 +28,12 @@ import { RefreshGate } from '@/widgets/data_view';
 import { useReduceMotion } from '@/widgets/guilloche';
 import { usePageInsets } from '@/navigation/navigation';
 import type { ScreenerHandle } from '@/navigation/tabs';
-import { MorePlaceholder, ScreenerPlaceholder } from './placeholders';
+import { MorePlaceholder } from './placeholders';
 import { MarketsScreen } from '@/markets/markets_screen';
 import { OpportunitiesScreen } from '@/markets/opportunities_screen';
 import { NewsScreen } from '@/research/news_screen';
 import { OptionsScreen } from '@/research/options_screen';
+import { ScreenerScreen } from '@/markets/screener_screen';
 import { TabIcon, type TabGlyph } from './tab_icons';
 
 /* ------------------------------------------------------------ contracts */
@@ -51,7 +52,7 @@ export interface HomeTabScreens {
 export const defaultTabScreens: HomeTabScreens = {
   markets: MarketsScreen,
   opportunities: OpportunitiesScreen,
-  screener: ScreenerPlaceholder,
+  screener: ScreenerScreen,
   news: NewsScreen,
   options: OptionsScreen,
   more: MorePlaceholder,

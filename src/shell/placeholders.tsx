@@ -3,19 +3,22 @@
 // screen, so swapping one in touches only the table that lists it.
 
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors, components, sizes, space, text } from '@/core/theme';
 import { Icon, IconButton } from '@/widgets/icons';
-import type { ScreenerHandle } from '@/navigation/tabs';
 import { pushRoute, usePageInsets, type RootStackParamList } from '@/navigation/navigation';
-import { openFavorites, openForexInsight, openHeatmap } from '@/navigation/open_markets';
+import {
+  openFavorites,
+  openForexInsight,
+  openHeatmap,
+  openRealtime,
+} from '@/navigation/open_markets';
 
 export const placeholderTexts = {
   soon: 'Cette rubrique arrive dans une prochaine version.',
   back: 'Retour',
-  assetClass: 'Classe d’actifs : ',
 } as const;
 
 /* -------------------------------------------------------------- tab pages */
@@ -42,21 +45,6 @@ function TabPage({
         {children}
       </ScrollView>
     </View>
-  );
-}
-
-export function ScreenerPlaceholder({ ref }: { ref?: Ref<ScreenerHandle> }) {
-  const [assetClass, setAssetClass] = useState<string | null>(null);
-  useImperativeHandle(ref, () => ({ showClass: (value: string) => setAssetClass(value) }), []);
-  return (
-    <TabPage title="Screener" testID="tab-screener">
-      {assetClass !== null ? (
-        <Text style={styles.line}>
-          {placeholderTexts.assetClass}
-          {assetClass}
-        </Text>
-      ) : null}
-    </TabPage>
   );
 }
 
@@ -93,6 +81,7 @@ const moreEntries: readonly { title: string; open: (navigation: NavigationLike) 
   { title: 'Favoris', open: openFavorites },
   { title: 'Insight Forex', open: openForexInsight },
   { title: 'Carte de chaleur', open: (n) => openHeatmap(n, 'Stocks') },
+  { title: 'Analyse temps réel', open: openRealtime },
   ...researchEntries.map((e) => ({
     title: e.title,
     open: (n: NavigationLike) => pushRoute(n, e.route),

@@ -86,10 +86,10 @@ export interface BottomSheetProps {
   onClosed?: () => void;
   initialFraction?: number;
   maxFraction?: number;
+  /** The sheet's fill; the app's background unless told. */
+  backgroundColor?: string;
   /** The scrolling list under the drag handle. */
   children?: ReactNode;
-  /** The sheet's fill; the page background unless told. */
-  backgroundColor?: string;
   testID?: string;
 }
 
@@ -101,8 +101,8 @@ export function BottomSheet({
   onClosed,
   initialFraction = 0.7,
   maxFraction = 0.92,
-  children,
   backgroundColor,
+  children,
   testID,
 }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
