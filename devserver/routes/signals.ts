@@ -145,7 +145,9 @@ function intParam(text: string | null, fallback: number, min: number, max: numbe
 
 registerMobileView('alert_events', (ctx) => {
   const nowS = Math.floor(Date.now() / 1000);
-  const since = intParam(ctx.query.get('since'), nowS - 10_800, 0, nowS);
+  // By default the last 3 h, open at the far end: the cycle is 3 h long, so an event
+  // at `nowS` and its occurrence exactly one cycle back never come together.
+  const since = intParam(ctx.query.get('since'), nowS - 10_800 + 1, 0, nowS);
   const limit = intParam(ctx.query.get('limit'), 200, 1, 500);
   const familyParam = ctx.query.get('family');
   const families =
