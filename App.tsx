@@ -20,13 +20,12 @@ import { CompareScreen } from '@/instrument/compare_screen';
 import {
   AnalystsScreen,
   EarningsScreen,
-  EtfCorrScreen,
-  EtfDetailScreen,
-  EtfMapScreen,
   MacroCalendarScreen,
   WhyMovingScreen,
 } from '@/shell/placeholders';
 import { DetailSheetHost } from '@/research/detail_sheet';
+import { EtfDetailScreen } from '@/research/etf_detail_screen';
+import { EtfCorrScreen, EtfMapScreen } from '@/research/etf_screens';
 import { PositionCalcScreen } from '@/shell/placeholders';
 import { ConfirmDialogHost } from '@/trading/confirm_dialog';
 import { DarvasBulkScreen } from '@/trading/darvas_bulk_screen';

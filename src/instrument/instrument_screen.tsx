@@ -187,7 +187,8 @@ function Body({ symbol, data, store, refreshControl }: BodyProps) {
 
 /* ------------------------------------------------------------------ page */
 
-function TradeButton({
+/** A filled buy (green) or sell (red) button with its trend icon. */
+export function TradeButton({
   label,
   icon,
   sell,

@@ -175,20 +175,6 @@ export const AnalystsScreen = () => <PagePlaceholder title="Analystes" />;
 export const WhyMovingScreen = () => <PagePlaceholder title="Pourquoi ça bouge" />;
 export const MacroCalendarScreen = () => <PagePlaceholder title="Calendrier macro" />;
 export const EarningsScreen = () => <PagePlaceholder title="Avant résultats" />;
-export const EtfMapScreen = () => <PagePlaceholder title="Carte ETF" />;
-export const EtfCorrScreen = () => <PagePlaceholder title="Corrélations ETF" />;
-
-export function EtfDetailScreen({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'EtfDetail'>) {
-  const { symbol, name } = route.params;
-  return (
-    <PushedPage title={symbol} onBack={() => navigation.goBack()}>
-      {name ? <Text style={styles.line}>{name}</Text> : null}
-    </PushedPage>
-  );
-}
 
 const styles = StyleSheet.create({
   body: { padding: space.lg, paddingBottom: space.xxxl, gap: space.md },
