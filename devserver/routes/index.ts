@@ -4,6 +4,7 @@ import { basicRoutes } from './basic';
 import { bookRoutes } from './book';
 import { brokerageRoutes } from './brokerage';
 import { darvasRoutes } from './darvas';
+import { etfRoutes } from './etf';
 import { instrumentRoutes } from './instrument';
 import { optionsRoutes } from './options';
 import { searchRoutes } from './search';
@@ -26,4 +27,5 @@ export const allRoutes: Route[] = [
   ...brokerageRoutes,
   ...darvasRoutes,
   ...signalRoutes,
+  ...etfRoutes,
 ];
