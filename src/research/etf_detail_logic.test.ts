@@ -190,7 +190,7 @@ describe('tile labels', () => {
     // Only the web build estimates the width; Android shrinks each line itself.
     expect(tileFonts(120, 200, long, false)!.ticker).toBe(22);
     const web = tileFonts(120, 200, long, true)!;
-    expect(14 * 0.62 * web.ticker).toBeLessThanOrEqual(120);
+    expect(14 * 0.68 * web.ticker).toBeLessThanOrEqual(120);
     expect(web.pct / web.ticker).toBeCloseTo(0.72, 9);
   });
 });

@@ -427,10 +427,10 @@ export interface TileFonts {
 }
 
 /** Room a tile's label loses to its inset, each way. */
-const LABEL_INSET = 6;
+const LABEL_INSET = 8;
 const LINE_HEIGHT = 1.2;
 /** Average advances of the label's fonts (capitals and figures), in em. */
-const TICKER_EM = 0.62;
+const TICKER_EM = 0.68;
 const FIGURE_EM = 0.55;
 
 /**
