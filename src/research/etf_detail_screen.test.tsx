@@ -1,22 +1,11 @@
-import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { JsonMap } from '@/core/format';
 import { colors } from '@/core/theme';
-import { MemoryStore } from '@/platform/memory_store';
-import { AppController } from '@/state/app_controller';
-import { AppScopeProvider } from '@/state/app_scope';
-import {
-  apiClient,
-  fakeNavigation,
-  FakeNotifications,
-  FakeService,
-  FakeWatcher,
-  settle,
-  type Reply,
-} from '@/state/test_fakes';
+import { appKit, flush } from '@/markets/test_kit';
+import type { Reply } from '@/state/test_fakes';
 import { DetailSheetHost } from './detail_sheet';
 import { tileFonts } from './etf_detail_logic';
 import { EtfDetailPage } from './etf_detail_screen';
@@ -32,32 +21,20 @@ const NB = '\u00A0';
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
 async function mount(symbol: string, reply: Reply, name: string | null = null) {
-  const service = new FakeService();
-  service.on(`GET /api/etf-map/${encodeURIComponent(symbol)}`, reply);
-  const store = new MemoryStore();
-  const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
-    store,
-    createSignalWatcher: () => new FakeWatcher(),
-  });
-  const { actions, navigation } = fakeNavigation();
+  const kit = appKit();
+  kit.service.on(`GET /api/etf-map/${encodeURIComponent(symbol)}`, reply);
   const utils = render(
-    <GestureHandlerRootView>
-      <AppScopeProvider controller={controller}>
-        <NavigationContext.Provider value={navigation as never}>
-          <EtfDetailPage symbol={symbol} name={name} />
-          <DetailSheetHost />
-        </NavigationContext.Provider>
-      </AppScopeProvider>
-    </GestureHandlerRootView>,
+    kit.wrap(
+      <GestureHandlerRootView>
+        <EtfDetailPage symbol={symbol} name={name} />
+        <DetailSheetHost />
+      </GestureHandlerRootView>,
+    ),
   );
-  await act(async () => {
-    await settle();
-  });
-  return { service, actions, ...utils };
+  await flush();
+  return { ...kit, ...utils };
 }
 
-const pushes = (actions: { type: string; payload?: unknown }[]) =>
-  actions.filter((a) => a.type === 'PUSH').map((a) => a.payload);
 const holdingTickers = () =>
   screen.getAllByTestId('etf-holding-ticker').map((t) => t.props.children);
 
@@ -172,11 +149,11 @@ describe('the ETF page', () => {
   });
 
   test('the buttons open the ticket on each side; the chart action the instrument page', async () => {
-    const { actions } = await mount('SPY', { json: fullReply() }, 'SPDR S&P 500 ETF Trust');
+    const { pushed } = await mount('SPY', { json: fullReply() }, 'SPDR S&P 500 ETF Trust');
     fireEvent.press(await screen.findByText('Acheter l’ETF'));
     fireEvent.press(screen.getByText('Vendre l’ETF'));
     fireEvent.press(screen.getByLabelText('Graphique et fiche'));
-    expect(pushes(actions)).toEqual([
+    expect(pushed).toEqual([
       { name: 'TradeTicket', params: { symbol: 'SPY', side: 'BUY' } },
       { name: 'TradeTicket', params: { symbol: 'SPY', side: 'SELL' } },
       { name: 'Instrument', params: { symbol: 'SPY', name: 'SPDR S&P 500 ETF Trust' } },
@@ -184,7 +161,7 @@ describe('the ETF page', () => {
   });
 
   test('a tile opens its sheet; "Ouvrir la fiche" closes it, then opens the page', async () => {
-    const { actions } = await mount('SPY', { json: fullReply() });
+    const { pushed } = await mount('SPY', { json: fullReply() });
     fireEvent.press((await screen.findAllByTestId('etf-tile'))[2]);
     const sheet = within(screen.getByTestId('etf-holding-sheet'));
     expect(sheet.getByText('MSFT')).toBeOnTheScreen();
@@ -195,15 +172,15 @@ describe('the ETF page', () => {
     jest.useFakeTimers();
     fireEvent.press(sheet.getByText('Ouvrir la fiche'));
     // The page opens only once the sheet has slid away.
-    expect(pushes(actions)).toEqual([]);
+    expect(pushed).toEqual([]);
     act(() => jest.advanceTimersByTime(500));
     jest.useRealTimers();
     expect(screen.queryByTestId('etf-holding-sheet')).toBeNull();
-    expect(pushes(actions)).toEqual([{ name: 'Instrument', params: { symbol: 'MSFT' } }]);
+    expect(pushed).toEqual([{ name: 'Instrument', params: { symbol: 'MSFT' } }]);
   });
 
   test('a holding without a ticker is shown but opens no page', async () => {
-    const { actions } = await mount('SPY', { json: fullReply() });
+    const { pushed } = await mount('SPY', { json: fullReply() });
     const tiles = await screen.findAllByTestId('etf-tile');
     fireEvent.press(tiles[3]);
     const sheet = within(screen.getByTestId('etf-holding-sheet'));
@@ -212,9 +189,9 @@ describe('the ETF page', () => {
 
     const rows = screen.getAllByTestId('etf-holding');
     fireEvent.press(rows[3]);
-    expect(pushes(actions)).toEqual([]);
+    expect(pushed).toEqual([]);
     fireEvent.press(rows[0]);
-    expect(pushes(actions)).toEqual([{ name: 'Instrument', params: { symbol: 'AAPL' } }]);
+    expect(pushed).toEqual([{ name: 'Instrument', params: { symbol: 'AAPL' } }]);
   });
 
   test('a refresh with the same holdings redraws no tile; a changed one redraws only it', async () => {

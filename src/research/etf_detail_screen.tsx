@@ -4,7 +4,7 @@
 // A tile opens the holding's sheet, a row its instrument page. Rules: etf_detail_logic.ts.
 
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -16,7 +16,6 @@ import {
   type LayoutChangeEvent,
   type TextStyle,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect as SvgRect, Stop } from 'react-native-svg';
 
 import { asRows, fmtPct, textOf, toD, type JsonMap } from '@/core/format';
 import { colors, components, font, space, tabular, withAlpha } from '@/core/theme';
@@ -27,7 +26,16 @@ import { openTradeTicket } from '@/navigation/open_trading';
 import type { ApiClient } from '@/services/api_client';
 import { DataView, type DataViewContext } from '@/widgets/data_view';
 import { Icon, IconButton } from '@/widgets/icons';
-import { ChangeText, FactGrid, Panel, SectionTitle, ShareBar, Tag } from '@/widgets/market_widgets';
+import { SymbolBar } from '@/widgets/page_bar';
+import {
+  ChangeScale,
+  ChangeText,
+  FactGrid,
+  Panel,
+  SectionTitle,
+  ShareBar,
+  Tag,
+} from '@/widgets/market_widgets';
 import { showDetailSheet, type CloseSheet } from './detail_sheet';
 import {
   dominance,
@@ -93,28 +101,13 @@ export function EtfDetailPage({ symbol, name = null }: EtfDetailPageProps) {
   const showName = name !== null && name !== '';
   return (
     <View style={[components.page, { paddingTop: insets.top }]} testID="etf-detail-page">
-      <View style={styles.appBar}>
-        {navigation?.canGoBack() ? (
-          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-        ) : (
-          <View style={styles.leadGap} />
-        )}
-        <View style={styles.titles}>
-          <Text style={styles.symbol} numberOfLines={1} accessibilityRole="header">
-            {symbol}
-          </Text>
-          {showName ? (
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {name}
-            </Text>
-          ) : null}
-        </View>
+      <SymbolBar symbol={symbol} name={showName ? name : null}>
         <IconButton
           label={etfDetailTexts.chart}
           icon="candlestick-chart"
           onPress={() => openInstrument(navigation, symbol, showName ? name : undefined)}
         />
-      </View>
+      </SymbolBar>
       <View style={styles.fill}>
         <DataView<JsonMap>
           key={symbol}
@@ -438,26 +431,12 @@ function TileLine({ text, size, style }: { text: string; size: number; style: Te
 
 /* ---------------------------------------------------------- the legend */
 
+const SCALE_STOPS = [legendColors.from, legendColors.middle, legendColors.to] as const;
+
 export const Legend = memo(function Legend() {
-  const id = `etf-legend-${useId().replace(/[^\w-]/g, '')}`;
   return (
     <View style={styles.legend} testID="etf-legend">
-      <View style={styles.legendScale}>
-        <Text style={styles.legendText}>−3 %</Text>
-        <View style={styles.legendBar}>
-          <Svg width="100%" height={8}>
-            <Defs>
-              <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-                <Stop offset={0} stopColor={legendColors.from} />
-                <Stop offset={0.5} stopColor={legendColors.middle} />
-                <Stop offset={1} stopColor={legendColors.to} />
-              </LinearGradient>
-            </Defs>
-            <SvgRect x={0} y={0} width="100%" height={8} rx={4} fill={`url(#${id})`} />
-          </Svg>
-        </View>
-        <Text style={styles.legendText}>+3 %</Text>
-      </View>
+      <ChangeScale stops={SCALE_STOPS} height={8} />
       <View style={styles.keys}>
         <LegendKey color={legendColors.contrary} label={etfDetailTexts.contrary} />
         <LegendKey color={legendColors.unquoted} label={etfDetailTexts.unquoted} />
@@ -480,11 +459,6 @@ function LegendKey({ color, label }: { color: string; label: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  appBar: { ...components.appBar, paddingHorizontal: 4 },
-  leadGap: { width: 12 },
-  titles: { flex: 1, minWidth: 0 },
-  symbol: { ...font('SourceSans3', 700), fontSize: 20, color: colors.text },
-  name: { ...font('SourceSans3', 400), fontSize: 12, color: colors.textSecondary },
   body: { paddingHorizontal: PAGE_SIDE, paddingTop: 4, paddingBottom: 32, flexGrow: 1 },
   secondary: { ...font('SourceSans3', 400), fontSize: 12.5, color: colors.textSecondary },
   lineGap: { marginTop: 6 },
@@ -508,8 +482,6 @@ const styles = StyleSheet.create({
   tilePct: { ...font('SourceSans3', 600), ...tabular, color: colors.text, opacity: 0.9 },
   tilePre: { ...font('SourceSans3', 400), ...tabular, color: colors.text, opacity: 0.65 },
   legend: { marginTop: 12, gap: 8 },
-  legendScale: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  legendBar: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
   legendText: { ...font('SourceSans3', 400), fontSize: 11.5, color: colors.textSecondary },
   keys: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
   key: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },

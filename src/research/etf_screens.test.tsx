@@ -1,22 +1,11 @@
-import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { JsonMap } from '@/core/format';
-import { MemoryStore } from '@/platform/memory_store';
-import { AppController } from '@/state/app_controller';
-import { AppScopeProvider } from '@/state/app_scope';
-import {
-  apiClient,
-  fakeNavigation,
-  FakeNotifications,
-  FakeService,
-  FakeWatcher,
-  settle,
-  type Reply,
-} from '@/state/test_fakes';
+import { appKit, flush } from '@/markets/test_kit';
+import type { Reply } from '@/state/test_fakes';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
 import { EtfCorrScreen, EtfMapScreen } from './etf_screens';
 
@@ -25,40 +14,24 @@ const CORR = 'GET /api/etf-corr';
 const INSIGHT = 'GET /insights/latest.json?market=etf';
 
 async function mount(page: ReactElement, routes: Record<string, Reply>) {
-  const service = new FakeService();
-  for (const [route, reply] of Object.entries(routes)) service.on(route, reply);
-  const store = new MemoryStore();
-  const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
-    store,
-    createSignalWatcher: () => new FakeWatcher(),
-  });
-  const { actions, navigation } = fakeNavigation();
+  const kit = appKit();
+  for (const [route, reply] of Object.entries(routes)) kit.service.on(route, reply);
   const utils = render(
-    <GestureHandlerRootView>
-      <AppScopeProvider controller={controller}>
-        <NavigationContext.Provider value={navigation as never}>
-          {page}
-          <FilterSheetHost />
-        </NavigationContext.Provider>
-      </AppScopeProvider>
-    </GestureHandlerRootView>,
+    kit.wrap(
+      <GestureHandlerRootView>
+        {page}
+        <FilterSheetHost />
+      </GestureHandlerRootView>,
+    ),
   );
   await flush();
-  return { service, actions, ...utils };
-}
-
-async function flush() {
-  await act(async () => {
-    await settle();
-  });
+  return { ...kit, ...utils };
 }
 
 const refresh = async () => {
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await flush();
 };
-const pushes = (actions: { type: string; payload?: unknown }[]) =>
-  actions.filter((a) => a.type === 'PUSH').map((a) => a.payload);
 const symbolsOf = (testID: string) =>
   screen
     .queryAllByTestId(testID)
@@ -120,12 +93,12 @@ describe('the ETF map', () => {
   });
 
   test('a row opens the ETF page with its name; one without a symbol opens nothing', async () => {
-    const { actions } = await mountMap({ etfs });
+    const { pushed } = await mountMap({ etfs });
     const rows = screen.getAllByTestId('etf-map-row');
     fireEvent.press(rows[0]);
     fireEvent.press(rows[3]);
     fireEvent.press(rows[4]);
-    expect(pushes(actions)).toEqual([
+    expect(pushed).toEqual([
       { name: 'EtfDetail', params: { symbol: 'SPY', name: 'SPDR S&P 500 ETF Trust' } },
       { name: 'EtfDetail', params: { symbol: 'GLD' } },
     ]);
@@ -174,7 +147,7 @@ describe('the ETF correlations', () => {
   const sheet = () => within(screen.getByTestId('filter-sheet'));
 
   test('ranks by the strength of the score, with the sectors as chips', async () => {
-    const { actions } = await mountCorr(() => corrReply());
+    const { pushed } = await mountCorr(() => corrReply());
     expect(symbolsOf('etf-corr-row')).toEqual(['SQQQ', 'TQQQ', '', 'SPY', 'XLV']);
     expect(chipLabels()).toEqual(['Tout · 5', 'Levier', 'Marché large', 'Santé']);
     expect(screen.getByTestId('etf-corr-line')).toHaveTextContent(
@@ -191,7 +164,7 @@ describe('the ETF correlations', () => {
     fireEvent.press(rows[3]);
     fireEvent.press(rows[2]);
     fireEvent.press(rows[0]);
-    expect(pushes(actions)).toEqual([
+    expect(pushed).toEqual([
       { name: 'Instrument', params: { symbol: 'SPY', name: 'SPDR S&P 500' } },
       { name: 'Instrument', params: { symbol: 'SQQQ' } },
     ]);

@@ -24,6 +24,40 @@ export function PageBar({ title, children }: { title: string; children?: ReactNo
   );
 }
 
+/** The top bar of an instrument's page: the symbol over its name, then the actions. */
+export function SymbolBar({
+  symbol,
+  name,
+  children,
+}: {
+  symbol: string;
+  /** Shown under the symbol; nothing when null or empty. */
+  name?: string | null;
+  children?: ReactNode;
+}) {
+  const navigation = useContext(NavigationContext);
+  return (
+    <View style={styles.bar}>
+      {navigation?.canGoBack() ? (
+        <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
+      ) : (
+        <View style={styles.leadGap} />
+      )}
+      <View style={styles.titles}>
+        <Text style={styles.symbol} numberOfLines={1} accessibilityRole="header">
+          {symbol}
+        </Text>
+        {name ? (
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+        ) : null}
+      </View>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: { ...components.appBar, paddingHorizontal: 4 },
   leadGap: { width: 12 },
@@ -34,4 +68,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     flex: 1,
   },
+  titles: { flex: 1, minWidth: 0 },
+  symbol: { ...font('SourceSans3', 600), fontSize: 20, color: colors.text },
+  name: { ...font('SourceSans3', 400), fontSize: 12, color: colors.textSecondary },
 });
