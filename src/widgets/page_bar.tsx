@@ -7,15 +7,20 @@ import { IconButton } from './icons';
 // The top bar of a pushed page: the back button when there is a page to go back to,
 // the page's title, and its actions at the end.
 
-export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
+/** The back button when there is a page to go back to, else the bar's leading gap. */
+function BackButton() {
   const navigation = useContext(NavigationContext);
+  return navigation?.canGoBack() ? (
+    <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
+  ) : (
+    <View style={styles.leadGap} />
+  );
+}
+
+export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <View style={styles.bar}>
-      {navigation?.canGoBack() ? (
-        <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-      ) : (
-        <View style={styles.leadGap} />
-      )}
+      <BackButton />
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
@@ -35,14 +40,9 @@ export function SymbolBar({
   name?: string | null;
   children?: ReactNode;
 }) {
-  const navigation = useContext(NavigationContext);
   return (
     <View style={styles.bar}>
-      {navigation?.canGoBack() ? (
-        <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-      ) : (
-        <View style={styles.leadGap} />
-      )}
+      <BackButton />
       <View style={styles.titles}>
         <Text style={styles.symbol} numberOfLines={1} accessibilityRole="header">
           {symbol}
