@@ -5,6 +5,7 @@ import { basicRoutes } from './basic';
 import { bookRoutes } from './book';
 import { brokerageRoutes } from './brokerage';
 import { darvasRoutes } from './darvas';
+import { etfRoutes } from './etf';
 import { instrumentRoutes } from './instrument';
 // The news view registers itself on the shared mobile route.
 import './news';
@@ -36,4 +37,5 @@ export const allRoutes: Route[] = [
   ...radarRoutes,
   ...marketRoutes,
   ...realtimeRoutes,
+  ...etfRoutes,
 ];

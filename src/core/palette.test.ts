@@ -40,6 +40,7 @@ describe('palette', () => {
     ['loss', 0xffff7180],
     ['amber', 0xffffcc66],
     ['blue', 0xff70b7ff],
+    ['tileNeutral', 0xff1b2f25],
     ['valueArea', 0xff159a68],
     ['dividerLine', 0x992a3b34],
   ])('%s', (token, argb) => {

@@ -19,6 +19,8 @@ export const colors = {
   amber: '#FFCC66',
   /** The 50-bar average and the comparator's third line. */
   blue: '#70B7FF',
+  /** A treemap tile without a quote or a change (0xFF1B2F25). */
+  tileNeutral: '#1B2F25',
   /** The ladder's value-area bars. */
   valueArea: '#159A68',
   /** Divider lines: the border at 60 % opacity (0x992A3B34). */

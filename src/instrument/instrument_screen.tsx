@@ -29,6 +29,7 @@ import { ObservableValue } from '@/state/services';
 import { ChartBlock, SymbolNews, type ChartPrice } from './chart/chart_block';
 import { DataView } from '@/widgets/data_view';
 import { Icon, IconButton, type IconName } from '@/widgets/icons';
+import { SymbolBar } from '@/widgets/page_bar';
 import { AnalysisSections } from './instrument_sections';
 import { ChangeText, SectionTitle, Tag } from '@/widgets/market_widgets';
 import { BookSection } from './order_book';
@@ -187,7 +188,8 @@ function Body({ symbol, data, store, refreshControl }: BodyProps) {
 
 /* ------------------------------------------------------------------ page */
 
-function TradeButton({
+/** A filled buy (green) or sell (red) button with its trend icon. */
+export function TradeButton({
   label,
   icon,
   sell,
@@ -249,22 +251,7 @@ export function InstrumentPage({ symbol, name = null }: InstrumentPageProps) {
   const showName = name !== null && name !== '' && name !== symbol;
   return (
     <View style={[components.page, { paddingTop: insets.top }]} testID="instrument-page">
-      <View style={styles.appBar}>
-        {navigation?.canGoBack() ? (
-          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-        ) : (
-          <View style={styles.leadGap} />
-        )}
-        <View style={styles.titles}>
-          <Text style={styles.symbol} numberOfLines={1}>
-            {symbol}
-          </Text>
-          {showName ? (
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {name}
-            </Text>
-          ) : null}
-        </View>
+      <SymbolBar symbol={symbol} name={showName ? name : null}>
         <IconButton
           label="Rechercher un ticker"
           icon="search"
@@ -277,7 +264,7 @@ export function InstrumentPage({ symbol, name = null }: InstrumentPageProps) {
           onPress={() => void newAlert().catch(() => {})}
         />
         <FavoriteToggle symbol={symbol} name={name} size={22} />
-      </View>
+      </SymbolBar>
       <View style={styles.fill}>
         <DataView<JsonMap>
           load={load}
@@ -322,11 +309,6 @@ export function InstrumentScreen({ route }: InstrumentScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  appBar: { ...components.appBar, paddingHorizontal: 4 },
-  leadGap: { width: 12 },
-  titles: { flex: 1, minWidth: 0 },
-  symbol: { ...font('SourceSans3', 600), fontSize: 20, color: colors.text },
-  name: { ...font('SourceSans3', 400), fontSize: 12, color: colors.textSecondary },
   body: { paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 28, flexGrow: 1 },
   header: { paddingBottom: 10 },
   priceLine: { flexDirection: 'row', alignItems: 'flex-end' },

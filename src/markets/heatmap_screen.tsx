@@ -3,7 +3,7 @@
 // scale below. The rules live in heatmap_logic.ts.
 
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useId, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useContext, useMemo, useState, type ReactElement } from 'react';
 import {
   Platform,
   Pressable,
@@ -15,7 +15,6 @@ import {
   type LayoutChangeEvent,
   type RefreshControlProps,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { fmtPct, typeLabel, type JsonMap } from '@/core/format';
 import { fittedFontSize } from '@/core/text_fit';
@@ -25,7 +24,7 @@ import { openInstrument } from '@/navigation/open_instrument';
 import type { ApiClient } from '@/services/api_client';
 import { DataView } from '@/widgets/data_view';
 import { PageBar } from '@/widgets/page_bar';
-import { FilterRow, ShareBar } from '@/widgets/market_widgets';
+import { ChangeScale, FilterRow, ShareBar } from '@/widgets/market_widgets';
 import {
   countLine,
   DEFAULT_HEATMAP_SORT,
@@ -167,27 +166,7 @@ function Grid({
   );
 }
 
-const Legend = memo(function Legend() {
-  const id = `heat-legend-${useId().replace(/[^\w-]/g, '')}`;
-  return (
-    <View style={styles.legend}>
-      <Text style={styles.legendText}>−3 %</Text>
-      <View style={styles.legendBar}>
-        <Svg width="100%" height={6}>
-          <Defs>
-            <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-              <Stop offset={0} stopColor={colors.loss} />
-              <Stop offset={0.5} stopColor={colors.raised} />
-              <Stop offset={1} stopColor={colors.accent} />
-            </LinearGradient>
-          </Defs>
-          <Rect x={0} y={0} width="100%" height={6} rx={3} fill={`url(#${id})`} />
-        </Svg>
-      </View>
-      <Text style={styles.legendText}>+3 %</Text>
-    </View>
-  );
-});
+const LEGEND_STOPS = [colors.loss, colors.raised, colors.accent] as const;
 
 /* ------------------------------------------------------------------- body */
 
@@ -252,7 +231,7 @@ function HeatmapBody({
           </Text>
         )}
       </View>
-      <Legend />
+      <ChangeScale stops={LEGEND_STOPS} />
       <Text style={styles.note}>
         Variation sur l’unité de temps du screener. La couleur est pleine à partir de 3 %. Données
         publiques, différées de 15 minutes pour les actions ; ce n’est pas un conseil en
@@ -342,9 +321,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 40,
   },
-  legend: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  legendText: { ...font('SourceSans3', 400), fontSize: 11.5, color: colors.textSecondary },
-  legendBar: { flex: 1, height: 6, borderRadius: 6, overflow: 'hidden' },
   note: {
     ...font('SourceSans3', 400),
     fontSize: 11,

@@ -143,26 +143,6 @@ export function PositionCalcScreen({
   );
 }
 
-function PagePlaceholder({ title }: { title: string }) {
-  const navigation = useContext(NavigationContext);
-  return <PushedPage title={title} onBack={() => navigation?.goBack()} />;
-}
-
-export const EtfMapScreen = () => <PagePlaceholder title="Carte ETF" />;
-export const EtfCorrScreen = () => <PagePlaceholder title="Corrélations ETF" />;
-
-export function EtfDetailScreen({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'EtfDetail'>) {
-  const { symbol, name } = route.params;
-  return (
-    <PushedPage title={symbol} onBack={() => navigation.goBack()}>
-      {name ? <Text style={styles.line}>{name}</Text> : null}
-    </PushedPage>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { padding: space.lg, paddingBottom: space.xxxl, gap: space.md },
   note: { ...text.body, color: colors.textSecondary },

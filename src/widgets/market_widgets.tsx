@@ -13,7 +13,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { fmtPct, toS } from '@/core/format';
 import { colors, font, tabular, withAlpha } from '@/core/theme';
 import {
@@ -203,6 +203,37 @@ export function ShareBar({ segments, height = 6 }: ShareBarProps) {
     </View>
   );
 }
+
+/* ------------------------------------------------------------- ChangeScale */
+
+export interface ChangeScaleProps {
+  /** The fills of a 3 % fall, no change and a 3 % rise, left to right. */
+  stops: readonly [fall: string, flat: string, rise: string];
+  height?: number;
+}
+
+/** The colour scale of the change maps: "−3 %", a gradient bar filling the width, "+3 %". */
+export const ChangeScale = memo(function ChangeScale({ stops, height = 6 }: ChangeScaleProps) {
+  const id = `change-scale-${useId().replace(/[^\w-]/g, '')}`;
+  return (
+    <View style={styles.scale}>
+      <Text style={styles.scaleText}>−3 %</Text>
+      <View style={[styles.scaleBar, { height, borderRadius: height }]}>
+        <Svg width="100%" height={height}>
+          <Defs>
+            <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
+              <Stop offset={0} stopColor={stops[0]} />
+              <Stop offset={0.5} stopColor={stops[1]} />
+              <Stop offset={1} stopColor={stops[2]} />
+            </LinearGradient>
+          </Defs>
+          <Rect x={0} y={0} width="100%" height={height} rx={height / 2} fill={`url(#${id})`} />
+        </Svg>
+      </View>
+      <Text style={styles.scaleText}>+3 %</Text>
+    </View>
+  );
+});
 
 /* --------------------------------------------------------------- Sparkline */
 
@@ -437,6 +468,9 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
   },
   shareBar: { flexDirection: 'row', width: '100%', overflow: 'hidden' },
+  scale: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  scaleText: { ...font('SourceSans3', 400), fontSize: 11.5, color: colors.textSecondary },
+  scaleBar: { flex: 1, overflow: 'hidden' },
   factGrid: { gap: 10 },
   factRow: { flexDirection: 'row', gap: 10 },
   factCell: {

@@ -7,18 +7,52 @@ import { IconButton } from './icons';
 // The top bar of a pushed page: the back button when there is a page to go back to,
 // the page's title, and its actions at the end.
 
-export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
+/** The back button when there is a page to go back to, else the bar's leading gap. */
+function BackButton() {
   const navigation = useContext(NavigationContext);
+  return navigation?.canGoBack() ? (
+    <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
+  ) : (
+    <View style={styles.leadGap} />
+  );
+}
+
+export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <View style={styles.bar}>
-      {navigation?.canGoBack() ? (
-        <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-      ) : (
-        <View style={styles.leadGap} />
-      )}
+      <BackButton />
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
+      {children}
+    </View>
+  );
+}
+
+/** The top bar of an instrument's page: the symbol over its name, then the actions. */
+export function SymbolBar({
+  symbol,
+  name,
+  children,
+}: {
+  symbol: string;
+  /** Shown under the symbol; nothing when null or empty. */
+  name?: string | null;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.bar}>
+      <BackButton />
+      <View style={styles.titles}>
+        <Text style={styles.symbol} numberOfLines={1} accessibilityRole="header">
+          {symbol}
+        </Text>
+        {name ? (
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+        ) : null}
+      </View>
       {children}
     </View>
   );
@@ -34,4 +68,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     flex: 1,
   },
+  titles: { flex: 1, minWidth: 0 },
+  symbol: { ...font('SourceSans3', 600), fontSize: 20, color: colors.text },
+  name: { ...font('SourceSans3', 400), fontSize: 12, color: colors.textSecondary },
 });
