@@ -87,10 +87,10 @@ jest.mock('@react-native-firebase/messaging', () => ({
 
 // The periodic task: definitions and registrations in memory.
 jest.mock('expo-task-manager', () => {
-  const defined = new Map<string, (body: unknown) => Promise<unknown>>();
+  const defined = new Map<string, unknown>();
   const registered = new Map<string, unknown>();
   return {
-    defineTask: jest.fn((name: string, executor: (body: unknown) => Promise<unknown>) => {
+    defineTask: jest.fn((name: string, executor: unknown) => {
       defined.set(name, executor);
     }),
     isTaskDefined: jest.fn((name: string) => defined.has(name)),
