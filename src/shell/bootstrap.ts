@@ -207,7 +207,8 @@ export function startApp(env: StartEnv, options: StartOptions): () => void {
     .catch(() => {});
   void background.scheduleSignalChecks().catch(() => {});
   router.listen();
-  void router.openPending(() => notifications.consumePendingSymbol());
+  // A page that fails to open leaves no unhandled rejection behind.
+  router.openPending(() => notifications.consumePendingSymbol()).catch(() => {});
 
   return () => {
     subscription.remove();
