@@ -7,6 +7,7 @@ import { AppController } from '@/state/app_controller';
 import type { AppEnv } from '@/shell/bootstrap';
 import {
   noBackgroundSchedule,
+  notificationTap,
   ObservableValue,
   type NotificationService,
   type ShowRequest,
@@ -21,6 +22,8 @@ import {
   RecordingStore,
 } from '@/state/test_fakes';
 import { getPathFromState } from '@react-navigation/native';
+import { NotificationService as LocalNotificationService } from '@/signals/notification_service';
+import { FakeLocalNotifications } from '@/signals/test_kit';
 import { VelquorApp, webLinkingConfig } from './App';
 
 // The root with its long-lived objects replaced by fakes: the start-up chain, the
@@ -55,6 +58,10 @@ class StoredTapNotifications implements NotificationService {
 
   async show(_request: ShowRequest): Promise<void> {}
 
+  enabled = async () => true;
+
+  requestPermission = async () => {};
+
   async consumePendingSymbol(): Promise<string | null> {
     const stored = await this.store.getItem(StorageKeys.notificationTapSymbol);
     if (stored === null || stored === '') return this.tap.value;
@@ -67,6 +74,7 @@ function makeEnv(
   options: {
     store?: MemoryStore;
     service?: FakeService;
+    tap?: ObservableValue<string | null>;
     notifications?: (
       tap: ObservableValue<string | null>,
       store: MemoryStore,
@@ -75,7 +83,7 @@ function makeEnv(
 ): AppEnv {
   const store = options.store ?? new MemoryStore();
   const service = options.service ?? new FakeService();
-  const tap = new ObservableValue<string | null>(null);
+  const tap = options.tap ?? new ObservableValue<string | null>(null);
   const api = apiClient(store, service);
   const notifications =
     options.notifications?.(tap, store) ?? new StoredTapNotifications(store, tap);
@@ -120,6 +128,8 @@ describe('VelquorApp', () => {
         throw new Error('notifications');
       },
       show: async () => {},
+      enabled: async () => true,
+      requestPermission: async () => {},
       consumePendingSymbol: () => Promise.reject(new Error('store')),
     };
     const controller = new AppController(api, notifications, {
@@ -168,6 +178,30 @@ describe('VelquorApp', () => {
     });
     await settle();
     expect(instrumentPages()).toEqual(['AAPL', 'AAPL', 'BTCUSDT']);
+  });
+
+  test('with the app’s notification service, the launch tap and each later tap open their page once', async () => {
+    const store = new MemoryStore();
+    const plugin = new FakeLocalNotifications();
+    plugin.launch = { payload: 'nvda', key: 'launch-tap' };
+    const env = makeEnv({
+      store,
+      tap: notificationTap,
+      notifications: (_tap, s) => new LocalNotificationService(plugin, s),
+    });
+    render(<VelquorApp env={env} />);
+    await waitFor(() => expect(env.controller.booting).toBe(false));
+    await settle();
+    expect(instrumentPages()).toEqual(['NVDA']);
+
+    act(() => plugin.tap('aapl'));
+    await settle();
+    expect(instrumentPages()).toEqual(['NVDA', 'AAPL']);
+    // Handled while the app runs: the next start does not open it again.
+    expect(await store.getItem(StorageKeys.notificationTapSymbol)).toBeNull();
+    act(() => plugin.tap('aapl'));
+    await settle();
+    expect(instrumentPages()).toEqual(['NVDA', 'AAPL', 'AAPL']);
   });
 
   test('with nothing pending the start opens no page and ends in the home shell', async () => {

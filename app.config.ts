@@ -1,4 +1,11 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+
+// The user's own Firebase project file, git-ignored. Without it the app builds with
+// no push: the exports and CI never need it.
+const googleServicesFile = './google-services.json';
+const withFirebase = existsSync(join(__dirname, googleServicesFile));
 
 const config: ExpoConfig = {
   name: 'Velquor5',
@@ -19,6 +26,7 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
+    ...(withFirebase ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single', backgroundColor: '#0B1110' },
   plugins: [
@@ -29,6 +37,14 @@ const config: ExpoConfig = {
     ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
     // 12 s to connect on Android (fetch's own signal bounds the wait for the answer).
     './plugins/with_connect_timeout.js',
+    // The small icon of every notification, and the channel of the push messages the
+    // system shows while the app is in the background. The messaging plugin reads the
+    // icon from here, so it comes after.
+    [
+      'expo-notifications',
+      { icon: './assets/notification_icon.png', defaultChannel: 'velquor_alerts' },
+    ],
+    ...(withFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   extra: {},
 };

@@ -30,3 +30,92 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: jest.fn(() => row),
   };
 });
+
+// Local notifications: posts, channels and permission answers in memory; a test
+// delivers a tap through the listener it finds in `__tapListeners`.
+jest.mock('expo-notifications', () => {
+  const tapListeners: ((response: unknown) => void)[] = [];
+  let last: unknown = null;
+  return {
+    AndroidImportance: { DEFAULT: 5, HIGH: 6, MAX: 7 },
+    AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
+    setNotificationHandler: jest.fn(),
+    addNotificationResponseReceivedListener: jest.fn((listener: (response: unknown) => void) => {
+      tapListeners.push(listener);
+      return { remove: () => tapListeners.splice(tapListeners.indexOf(listener), 1) };
+    }),
+    getLastNotificationResponse: jest.fn(() => last),
+    clearLastNotificationResponse: jest.fn(() => {
+      last = null;
+    }),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    scheduleNotificationAsync: jest.fn(
+      async (request: { identifier?: string }) => request.identifier ?? '',
+    ),
+    getPermissionsAsync: jest.fn(async () => ({
+      granted: true,
+      status: 'granted',
+      canAskAgain: true,
+    })),
+    requestPermissionsAsync: jest.fn(async () => ({
+      granted: true,
+      status: 'granted',
+      canAskAgain: true,
+    })),
+    __tapListeners: tapListeners,
+    __setLastResponse: (response: unknown) => {
+      last = response;
+    },
+  };
+});
+
+// Push: a configured default app whose device token is fixed; no message ever comes.
+jest.mock('@react-native-firebase/app', () => ({
+  getApp: jest.fn(() => ({ name: '[DEFAULT]', options: {} })),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  requestPermission: jest.fn(async () => 1),
+  getToken: jest.fn(async () => 'jest-device-token'),
+  deleteToken: jest.fn(async () => {}),
+  onTokenRefresh: jest.fn(() => () => {}),
+  onMessage: jest.fn(() => () => {}),
+  onNotificationOpenedApp: jest.fn(() => () => {}),
+  getInitialNotification: jest.fn(async () => null),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+
+// The periodic task: definitions and registrations in memory.
+jest.mock('expo-task-manager', () => {
+  const defined = new Map<string, unknown>();
+  const registered = new Map<string, unknown>();
+  return {
+    defineTask: jest.fn((name: string, executor: unknown) => {
+      defined.set(name, executor);
+    }),
+    isTaskDefined: jest.fn((name: string) => defined.has(name)),
+    isTaskRegisteredAsync: jest.fn(async (name: string) => registered.has(name)),
+    getTaskOptionsAsync: jest.fn(async (name: string) => registered.get(name) ?? null),
+    unregisterTaskAsync: jest.fn(async (name: string) => {
+      registered.delete(name);
+    }),
+    __defined: defined,
+    __registered: registered,
+  };
+});
+jest.mock('expo-background-task', () => {
+  const { __registered: registered } = jest.requireMock('expo-task-manager') as {
+    __registered: Map<string, unknown>;
+  };
+  return {
+    BackgroundTaskResult: { Success: 1, Failed: 2 },
+    BackgroundTaskStatus: { Restricted: 1, Available: 2 },
+    // As the library does: a registered task keeps its options.
+    registerTaskAsync: jest.fn(async (name: string, options: unknown = {}) => {
+      if (!registered.has(name)) registered.set(name, options);
+    }),
+    unregisterTaskAsync: jest.fn(async (name: string) => {
+      registered.delete(name);
+    }),
+  };
+});

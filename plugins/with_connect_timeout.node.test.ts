@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -53,10 +53,11 @@ describe('expo prebuild for Android', () => {
   let dir: string;
   let mainApplication: string;
   let manifest: string;
+  let drawableMdpi: string;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
-    for (const name of ['app.config.ts', 'package.json', 'plugins']) {
+    for (const name of ['app.config.ts', 'package.json', 'plugins', 'assets']) {
       cpSync(join(root, name), join(dir, name), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -77,6 +78,7 @@ describe('expo prebuild for Android', () => {
       'utf8',
     );
     manifest = readFileSync(join(app, 'AndroidManifest.xml'), 'utf8');
+    drawableMdpi = join(app, 'res/drawable-mdpi');
   }, 180_000);
 
   afterAll(() => {
@@ -113,5 +115,22 @@ describe('expo prebuild for Android', () => {
   test.each(['INTERNET', 'POST_NOTIFICATIONS'])('the manifest keeps %s', (name) => {
     expect(permission(name)).toBeDefined();
     expect(permission(name)).not.toContain('tools:node="remove"');
+  });
+
+  test('notifications take the bell icon, and push messages the app’s channel', () => {
+    const metaData = (name: string) =>
+      manifest.match(
+        new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}"[^>]*>`),
+      )?.[0];
+    expect(metaData('expo.modules.notifications.default_notification_icon')).toContain(
+      'android:resource="@drawable/notification_icon"',
+    );
+    expect(metaData('com.google.firebase.messaging.default_notification_icon')).toContain(
+      'android:resource="@drawable/notification_icon"',
+    );
+    expect(metaData('com.google.firebase.messaging.default_notification_channel_id')).toContain(
+      'android:value="velquor_alerts"',
+    );
+    expect(existsSync(join(drawableMdpi, 'notification_icon.png'))).toBe(true);
   });
 });

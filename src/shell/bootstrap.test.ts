@@ -1,9 +1,17 @@
 import type { AppStateStatus } from 'react-native';
 import { StorageKeys } from '@/core/config';
 import { MemoryStore } from '@/platform/memory_store';
-import { ObservableValue } from '@/state/services';
+import { NotificationService as LocalNotificationService } from '@/signals/notification_service';
+import { PushService } from '@/signals/push_service';
+import {
+  InactivePushService,
+  noBackgroundSchedule,
+  notificationTap,
+  ObservableValue,
+  SilentNotificationService,
+} from '@/state/services';
 import { deferred, settle } from '@/state/test_fakes';
-import { startApp, TapRouter, type Lifecycle, type StartEnv } from './bootstrap';
+import { createAppEnv, startApp, TapRouter, type Lifecycle, type StartEnv } from './bootstrap';
 
 // The start-up chain and the tap routing against small fakes: a controller that logs
 // and can be held, a lifecycle the test moves, and a notification service that reads
@@ -269,5 +277,26 @@ describe('TapRouter', () => {
     read.resolve('TSLA');
     await pending;
     expect(opened).toEqual(['TSLA']);
+  });
+});
+
+describe('createAppEnv', () => {
+  test('on Android: the real notification service, push service and background schedule', async () => {
+    const env = createAppEnv('android');
+    expect(env.notifications).toBeInstanceOf(LocalNotificationService);
+    expect(env.controller.push).toBeInstanceOf(PushService);
+    expect(env.tap).toBe(notificationTap);
+    await env.background.scheduleSignalChecks();
+    const taskManager = jest.requireMock('expo-task-manager') as {
+      __registered: Map<string, unknown>;
+    };
+    expect(taskManager.__registered.get('velquor-signals')).toEqual({ minimumInterval: 15 });
+  });
+
+  test('in the browser: silent notifications, no push, no background task', () => {
+    const env = createAppEnv('web');
+    expect(env.notifications).toBeInstanceOf(SilentNotificationService);
+    expect(env.controller.push).toBeInstanceOf(InactivePushService);
+    expect(env.background).toBe(noBackgroundSchedule);
   });
 });

@@ -7,14 +7,25 @@
 // again included, and it forgets the symbol the tap handler stored, so a tap handled
 // while the app runs does not open that page again at the next start.
 
-import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import {
+  AppState,
+  Platform,
+  type AppStateStatus,
+  type NativeEventSubscription,
+} from 'react-native';
 import { StorageKeys } from '@/core/config';
+import { createLocalNotifications } from '@/platform/local_notifications';
+import { createPushMessaging } from '@/platform/push_messaging';
 import { createSecureStore } from '@/platform/secure_store';
 import { normalizeSymbol } from '@/navigation/navigation';
 import { ApiClient } from '@/services/api_client';
+import { createSignalSchedule } from '@/signals/background_task';
+import { NotificationService as LocalNotificationService } from '@/signals/notification_service';
+import { pushServiceFactory } from '@/signals/push_service';
 import { SignalWatcher } from '@/signals/signal_watcher';
 import { AppController } from '@/state/app_controller';
 import {
+  createInactivePushService,
   noBackgroundSchedule,
   notificationTap,
   SilentNotificationService,
@@ -32,17 +43,28 @@ export interface AppEnv {
   tap: ObservableValue<string | null>;
 }
 
-/** The real objects: the platform's encrypted store, one client, one notification service, one controller. */
-export function createAppEnv(): AppEnv {
+/**
+ * The real objects: the platform's encrypted store, one client, one notification
+ * service, one controller. Notifications, push and the background checks exist on
+ * Android only; the browser build keeps the silent, inactive and empty ones.
+ */
+export function createAppEnv(platform: string = Platform.OS): AppEnv {
+  const android = platform === 'android';
   const store = createSecureStore();
   const api = new ApiClient({ store });
-  const notifications = new SilentNotificationService();
+  const notifications = android
+    ? new LocalNotificationService(createLocalNotifications(), store)
+    : new SilentNotificationService();
   const controller = new AppController(api, notifications, {
     store,
     // Plain JS over the client: the same watcher on every platform, the browser included.
     createSignalWatcher: (client) => new SignalWatcher(client),
+    createPushService: android
+      ? pushServiceFactory(createPushMessaging())
+      : createInactivePushService,
   });
-  return { api, notifications, controller, background: noBackgroundSchedule, tap: notificationTap };
+  const background = android ? createSignalSchedule() : noBackgroundSchedule;
+  return { api, notifications, controller, background, tap: notificationTap };
 }
 
 let shared: AppEnv | null = null;
@@ -185,7 +207,8 @@ export function startApp(env: StartEnv, options: StartOptions): () => void {
     .catch(() => {});
   void background.scheduleSignalChecks().catch(() => {});
   router.listen();
-  void router.openPending(() => notifications.consumePendingSymbol());
+  // A page that fails to open leaves no unhandled rejection behind.
+  router.openPending(() => notifications.consumePendingSymbol()).catch(() => {});
 
   return () => {
     subscription.remove();

@@ -362,7 +362,7 @@ export class AppController {
     if (this.api.hasSession) await guarded(() => this.restoreSession());
     this._booting = false;
     this.notifyListeners();
-    void this.checkForUpdate();
+    this.checkForUpdate().catch(() => {});
   }
 
   private async _loadLocal(): Promise<void> {
