@@ -45,7 +45,7 @@ test('signed in: preview, a wrong code, the order, and a repeat that records not
   const orders = recorder(page, '/api/auto/order');
   const livePositions = () =>
     ownerAccounts(j.server.state, SAMPLE_USER_ID).get('live')!.positions.length;
-  expect(livePositions()).toBe(2);
+  expect(livePositions()).toBe(3);
 
   await page.goto(`${j.server.url}/instrument/AAPL`);
   await page.getByRole('button', { name: 'Acheter', exact: true }).click({ timeout: 30_000 });
@@ -82,7 +82,7 @@ test('signed in: preview, a wrong code, the order, and a repeat that records not
   expect(Object.keys(first)).toEqual(['token', 'confirmation', 'context']);
   expect(first.confirmation).toBe(code);
   expect(first.context).toEqual({ source: 'velquor-mobile', symbol: 'AAPL' });
-  expect(livePositions()).toBe(3);
+  expect(livePositions()).toBe(4);
   await screenshot(page, 'ticket-result');
 
   // The preview stays: a second confirmation sends the same token; the service answers
@@ -94,7 +94,7 @@ test('signed in: preview, a wrong code, the order, and a repeat that records not
   expect(orders).toHaveLength(2);
   expect((orders[1].postDataJSON() as Record<string, unknown>).token).toBe(first.token);
   await page.getByText(reference!, { exact: true }).waitFor();
-  expect(livePositions()).toBe(3);
+  expect(livePositions()).toBe(4);
 });
 
 test('signed out: the bulk Darvas screen with the administrator password', async () => {

@@ -10,6 +10,7 @@ import { searchRoutes } from './search';
 import { forexRoutes } from './forex';
 import { insightRoutes } from './insights';
 import { signalRoutes } from './signals';
+import { waveRoutes } from './wave';
 // Registers the "screener" view of /api/p/mobile.
 import './screener';
 
@@ -26,4 +27,5 @@ export const allRoutes: Route[] = [
   ...brokerageRoutes,
   ...darvasRoutes,
   ...signalRoutes,
+  ...waveRoutes,
 ];
