@@ -418,9 +418,9 @@ function PositionCard({
 }
 
 const styles = StyleSheet.create({
-  live: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: space.md },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
-  liveText: { ...font('SourceSans3', 600), fontSize: 13, color: colors.textSecondary },
+  live: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingRight: space.md },
+  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: colors.accent },
+  liveText: { ...font('SourceSans3', 600), fontSize: 12, color: colors.textSecondary },
   line: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   secondary: {
     ...font('SourceSans3', 400),

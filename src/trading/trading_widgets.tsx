@@ -18,6 +18,7 @@ import { colors, components, font, radius, sizes, space, text, withAlpha } from 
 import { usePageInsets } from '@/navigation/navigation';
 import { Panel } from '@/widgets/market_widgets';
 import { Icon, IconButton, type IconName } from '@/widgets/icons';
+import { noFocusRing } from '@/widgets/text_field';
 
 /* -------------------------------------------------------------- the page */
 
@@ -39,7 +40,13 @@ export function OrderPage({
     <View style={[components.page, { paddingTop: insets.top }]} testID={testID}>
       <View style={styles.appBar}>
         <IconButton label="Retour" icon="arrow-back" onPress={onBack} />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.8}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
         {actions}
@@ -139,7 +146,7 @@ export function DecimalField({
           selectionColor={colors.accent}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={styles.input}
+          style={[styles.input, noFocusRing]}
           testID={testID}
         />
         {suffix ? <Text style={styles.suffix}>{suffix}</Text> : null}
