@@ -1,7 +1,14 @@
-import type { Page, Request } from 'playwright-core';
 import { ownerAccounts, SAMPLE_USER_ID } from '../devserver/routes/brokerage';
 import { waveAccount } from '../devserver/routes/wave';
-import { screenshot, signIn, startJourney, type Journey } from './harness';
+import {
+  keepOpenedLinks,
+  openedLinks,
+  recordRequests,
+  screenshot,
+  signIn,
+  startJourney,
+  type Journey,
+} from './harness';
 
 // The broker account and Wave pages on the web build against the demo service, signed
 // in as the sample user: the live account with its positions, a close, the switch to
@@ -18,33 +25,11 @@ afterEach(async () => {
   await j?.close();
 });
 
-function recorder(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) seen.push(r);
-  });
-  return seen;
-}
-
-async function opening(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-}
-
-const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-
 test('the broker account: live positions, a close, the demo account and its hint', async () => {
   const { page } = j;
   await page.goto(j.server.url + '/');
   await signIn(page);
-  const closes = recorder(page, '/api/auto/close-position');
+  const closes = recordRequests(page, '/api/auto/close-position');
 
   await page.goto(`${j.server.url}/compte`);
   const account = page.getByTestId('broker-account');
@@ -84,11 +69,11 @@ test('the broker account: live positions, a close, the demo account and its hint
 
 test('Wave: a deposit confirmed pending then credited, and a withdrawal', async () => {
   const { page } = j;
-  await opening(page);
+  await keepOpenedLinks(page);
   await page.goto(j.server.url + '/');
   await signIn(page);
-  const deposits = recorder(page, '/api/vqbroker/deposit');
-  const confirms = recorder(page, '/api/vqbroker/deposit/confirm');
+  const deposits = recordRequests(page, '/api/vqbroker/deposit');
+  const confirms = recordRequests(page, '/api/vqbroker/deposit/confirm');
 
   /* --------------------------------------------------------------- deposit */
   await page.goto(`${j.server.url}/wave/depot`);
@@ -106,7 +91,7 @@ test('Wave: a deposit confirmed pending then credited, and a withdrawal', async 
     .getByText('Redirection vers Wave. Reviens ici une fois payé : on vérifie et on crédite.')
     .waitFor();
   expect(deposits[0].postDataJSON()).toEqual({ amount_xof: 60550, phone: '771234567' });
-  const links = await opened(page);
+  const links = await openedLinks(page);
   expect(links).toHaveLength(1);
   expect(links[0]).toMatch(/^https:\/\/pay\.example\/checkout\/wv-\d{6}-[a-z0-9]{8}$/);
 
@@ -126,7 +111,7 @@ test('Wave: a deposit confirmed pending then credited, and a withdrawal', async 
   await page.getByTestId('wave-amount').fill('4242');
   await page.getByRole('button', { name: 'Payer avec Wave' }).click();
   await page.getByText('Lien de paiement Wave invalide', { exact: true }).waitFor();
-  expect(await opened(page)).toHaveLength(1);
+  expect(await openedLinks(page)).toHaveLength(1);
 
   /* ------------------------------------------------------------ withdrawal */
   await page.goto(`${j.server.url}/wave/retrait`);

@@ -1,9 +1,35 @@
-// What the two Wave screens draw alike: their card, their one-line notes, the balance
-// card's large figure and the loading ring.
+// What the two Wave screens share: their numbered loads, their card, their one-line
+// notes, the balance card's large figure and the loading ring.
 
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, font, sizes, space, tabular } from '@/core/theme';
+
+/**
+ * Numbers the page's loads: `begin` starts one and returns whether it may still apply,
+ * which holds only while it is the latest and the page is shown. `mounted` says the
+ * page is shown.
+ */
+export function useLatestLoad() {
+  const mounted = useRef(true);
+  const generation = useRef(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      mounted,
+      begin(): () => boolean {
+        const own = ++generation.current;
+        return () => mounted.current && generation.current === own;
+      },
+    }),
+    [],
+  );
+}
 
 export function WaveCard({ children, testID }: { children: ReactNode; testID?: string }) {
   return (

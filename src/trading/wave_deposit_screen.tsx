@@ -17,7 +17,14 @@ import type { Links } from '@/platform/types';
 import { ApiException } from '@/services/api_client';
 import { useAppApi } from '@/state/app_scope';
 import { DecimalField, OrderButton, OrderPage, RefreshingScroll } from './trading_widgets';
-import { WaveBalance, WaveCard, WaveLoading, WaveNote, WaveStatus } from './wave_common';
+import {
+  useLatestLoad,
+  WaveBalance,
+  WaveCard,
+  WaveLoading,
+  WaveNote,
+  WaveStatus,
+} from './wave_common';
 import {
   checkoutLink,
   depositAmount,
@@ -67,12 +74,10 @@ export function WaveDepositScreen({
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<string | null>(null);
 
-  const mounted = useRef(true);
+  const latest = useLatestLoad();
+  const mounted = latest.mounted;
   const busyNow = useRef(false);
   const pendingNow = useRef<string | null>(null);
-  const phoneNow = useRef('');
-  const amountNow = useRef('10000');
-  const loadGeneration = useRef(0);
 
   const say = (text: string, success = false) => {
     setMessage(text);
@@ -92,35 +97,28 @@ export function WaveDepositScreen({
   };
 
   const load = useCallback(async () => {
-    const generation = ++loadGeneration.current;
-    const current = () => mounted.current && loadGeneration.current === generation;
+    const current = latest.begin();
     try {
       const reply = await api.getMap('/api/vqbroker/me');
       if (!current()) return;
       setMe(reply);
       setLoadError(null);
-      if (phoneNow.current === '') {
-        phoneNow.current = kycPhone(reply);
-        setPhone(phoneNow.current);
-      }
+      // The number on file, unless one is typed already.
+      setPhone((typed) => (typed === '' ? kycPhone(reply) : typed));
     } catch (failure) {
       if (current()) setLoadError(failure);
     }
-  }, [api]);
+  }, [api, latest]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const deposit = async () => {
     if (busyNow.current) return;
-    const xof = depositAmount(amountNow.current);
+    const xof = depositAmount(amount);
     if (xof === null) return say(waveTexts.badAmountXof);
-    const digits = depositPhone(phoneNow.current);
+    const digits = depositPhone(phone);
     if (digits === null) return say(waveTexts.badPhone9);
     begin();
     setMessage(null);
@@ -193,10 +191,7 @@ export function WaveDepositScreen({
               <DecimalField
                 label={waveTexts.amountXof}
                 value={amount}
-                onChangeText={(text) => {
-                  amountNow.current = text;
-                  setAmount(text);
-                }}
+                onChangeText={setAmount}
                 suffix="FCFA"
                 keyboardType="number-pad"
                 testID="wave-amount"
@@ -204,10 +199,7 @@ export function WaveDepositScreen({
               <DecimalField
                 label={waveTexts.phone}
                 value={phone}
-                onChangeText={(text) => {
-                  phoneNow.current = text;
-                  setPhone(text);
-                }}
+                onChangeText={setPhone}
                 prefix="+221 "
                 hint="77 123 45 67"
                 keyboardType="phone-pad"

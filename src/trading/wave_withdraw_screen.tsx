@@ -17,7 +17,14 @@ import { SectionTitle } from '@/widgets/market_widgets';
 import { confirmDialog } from './confirm_dialog';
 import { outcomeUnknown } from './order_wire';
 import { DecimalField, OrderButton, OrderPage, RefreshingScroll } from './trading_widgets';
-import { WaveBalance, WaveCard, WaveLoading, WaveNote, WaveStatus } from './wave_common';
+import {
+  useLatestLoad,
+  WaveBalance,
+  WaveCard,
+  WaveLoading,
+  WaveNote,
+  WaveStatus,
+} from './wave_common';
 import {
   availableUsd,
   availableXofLine,
@@ -48,9 +55,9 @@ export function WaveWithdrawScreen() {
   const [maybeRecorded, setMaybeRecorded] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  const mounted = useRef(true);
+  const latest = useLatestLoad();
+  const mounted = latest.mounted;
   const busyNow = useRef(false);
-  const loadGeneration = useRef(0);
 
   const say = (text: string, success = false) => {
     setMessage(text);
@@ -58,8 +65,7 @@ export function WaveWithdrawScreen() {
   };
 
   const load = useCallback(async () => {
-    const generation = ++loadGeneration.current;
-    const current = () => mounted.current && loadGeneration.current === generation;
+    const current = latest.begin();
     try {
       const account = await api.getMap('/api/vqbroker/me');
       const history = await api.getMap('/api/vqbroker/history');
@@ -71,14 +77,10 @@ export function WaveWithdrawScreen() {
     } catch (failure) {
       if (current()) setLoadError(failure);
     }
-  }, [api]);
+  }, [api, latest]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const withdraw = async () => {
