@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { appKit, flush, holdRoute, type AppKit } from '@/markets/test_kit';
 import type { Links } from '@/platform/types';
-import type { Reply } from '@/state/test_fakes';
+import { settle, type Reply } from '@/state/test_fakes';
 import { WaveDepositScreen, type AppLifecycle } from './wave_deposit_screen';
 
 const ME = 'GET /api/vqbroker/me';
@@ -37,8 +37,10 @@ class FakeLifecycle implements AppLifecycle {
     return this.listeners.size;
   }
   async emit(state: string) {
-    for (const l of [...this.listeners]) l(state);
-    await flush();
+    await act(async () => {
+      for (const l of [...this.listeners]) l(state);
+      await settle();
+    });
   }
 }
 
