@@ -222,4 +222,12 @@ describe('web addresses', () => {
     const state = { routes: [{ name: 'Instrument', params }] };
     expect(getPathFromState(state, webLinkingConfig)).toBe(path);
   });
+
+  test.each([
+    ['BrokerAccount', '/compte'],
+    ['WaveDeposit', '/wave/depot'],
+    ['WaveWithdraw', '/wave/retrait'],
+  ])('the %s page is at %s', (name, path) => {
+    expect(getPathFromState({ routes: [{ name }] }, webLinkingConfig)).toBe(path);
+  });
 });

@@ -27,6 +27,9 @@ import { ConfirmDialogHost } from '@/trading/confirm_dialog';
 import { DarvasBulkScreen } from '@/trading/darvas_bulk_screen';
 import { SnackBarHost } from '@/trading/snack_bar';
 import { TradeTicketScreen } from '@/trading/trade_ticket_screen';
+import { BrokerAccountScreen } from '@/trading/broker_account_screen';
+import { WaveDepositScreen } from '@/trading/wave_deposit_screen';
+import { WaveWithdrawScreen } from '@/trading/wave_withdraw_screen';
 import { useAppScope, AppScopeProvider } from '@/state/app_scope';
 import { appEnv, startApp, type AppEnv } from '@/shell/bootstrap';
 import { GuillocheLoader } from '@/widgets/guilloche';
@@ -70,6 +73,9 @@ export const webLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['c
       parse: { symbols: (value: string) => value.split(',').filter((s) => s !== '') },
       stringify: { symbols: (value: string[]) => value.map(wellFormed).join(',') },
     },
+    BrokerAccount: 'compte',
+    WaveDeposit: 'wave/depot',
+    WaveWithdraw: 'wave/retrait',
   },
 };
 
@@ -148,6 +154,9 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="Auth" component={AuthScreen} />
                   <Stack.Screen name="TradeTicket" component={TradeTicketScreen} />
                   <Stack.Screen name="DarvasBulk" component={DarvasBulkScreen} />
+                  <Stack.Screen name="BrokerAccount" component={BrokerAccountScreen} />
+                  <Stack.Screen name="WaveDeposit" component={WaveDepositScreen} />
+                  <Stack.Screen name="WaveWithdraw" component={WaveWithdrawScreen} />
                   <Stack.Screen name="PositionCalc" component={PositionCalcScreen} />
                   <Stack.Screen name="Compare" component={CompareScreen} />
                   <Stack.Screen name="Search" component={SymbolSearchScreen} />

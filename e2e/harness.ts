@@ -1,6 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { DEMO_ACCOUNT } from '../devserver/routes/auth';
 import { startDemoServer, type DemoServer } from '../devserver/server';
 
@@ -68,4 +74,30 @@ export async function signIn(page: Page, origin = new URL(page.url()).origin): P
   if (!reply.ok()) throw new Error(`demo sign-in refused: ${reply.status()}`);
   await page.goto(`${origin}/`);
   await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
+}
+
+/** The page's requests to `path` (exact, query aside), in order, from now on. */
+export function recordRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r);
+  });
+  return seen;
+}
+
+/** From the next page load on, links handed to `window.open` are kept, not opened. */
+export async function keepOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+/** The links kept by `keepOpenedLinks` on the current page, in order. */
+export function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }

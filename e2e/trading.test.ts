@@ -1,7 +1,7 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT, DEMO_ADMIN_PASSWORD } from '../devserver/routes/auth';
 import { ownerAccounts, SAMPLE_USER_ID } from '../devserver/routes/brokerage';
-import { screenshot, startJourney, type Journey } from './harness';
+import { recordRequests, screenshot, startJourney, type Journey } from './harness';
 
 // Orders on the web build against the demo service. Signed in, an instrument page's
 // "Acheter" opens the ticket: the preview, a wrong code that sends nothing, the code
@@ -16,14 +16,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await j?.close();
 });
-
-function recorder(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) seen.push(r);
-  });
-  return seen;
-}
 
 /** The code the open dialog asks for. */
 async function shownCode(page: Page): Promise<string> {
@@ -42,10 +34,10 @@ test('signed in: preview, a wrong code, the order, and a repeat that records not
   const { page } = j;
   const login = await page.request.post(`${j.server.url}/api/auth/login`, { data: DEMO_ACCOUNT });
   expect(login.ok()).toBe(true);
-  const orders = recorder(page, '/api/auto/order');
+  const orders = recordRequests(page, '/api/auto/order');
   const livePositions = () =>
     ownerAccounts(j.server.state, SAMPLE_USER_ID).get('live')!.positions.length;
-  expect(livePositions()).toBe(2);
+  expect(livePositions()).toBe(3);
 
   await page.goto(`${j.server.url}/instrument/AAPL`);
   await page.getByRole('button', { name: 'Acheter', exact: true }).click({ timeout: 30_000 });
@@ -82,7 +74,7 @@ test('signed in: preview, a wrong code, the order, and a repeat that records not
   expect(Object.keys(first)).toEqual(['token', 'confirmation', 'context']);
   expect(first.confirmation).toBe(code);
   expect(first.context).toEqual({ source: 'velquor-mobile', symbol: 'AAPL' });
-  expect(livePositions()).toBe(3);
+  expect(livePositions()).toBe(4);
   await screenshot(page, 'ticket-result');
 
   // The preview stays: a second confirmation sends the same token; the service answers
@@ -94,12 +86,12 @@ test('signed in: preview, a wrong code, the order, and a repeat that records not
   expect(orders).toHaveLength(2);
   expect((orders[1].postDataJSON() as Record<string, unknown>).token).toBe(first.token);
   await page.getByText(reference!, { exact: true }).waitFor();
-  expect(livePositions()).toBe(3);
+  expect(livePositions()).toBe(4);
 });
 
 test('signed out: the bulk Darvas screen with the administrator password', async () => {
   const { page } = j;
-  const executes = recorder(page, '/api/p/darvas_bulk');
+  const executes = recordRequests(page, '/api/p/darvas_bulk');
   await page.goto(`${j.server.url}/darvas`);
   await page.getByText('Darvas groupé', { exact: true }).waitFor({ timeout: 30_000 });
   // No stored password: nothing is loaded.

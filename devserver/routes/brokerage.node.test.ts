@@ -59,11 +59,11 @@ describe('access', () => {
     await expect(client().getMap('/api/auto/book?symbol=AAPL')).resolves.toBeDefined();
   });
 
-  test('the sample user has a live account with two positions and a demo one', async () => {
+  test('the sample user has a live account with three positions and a demo one', async () => {
     const api = await signedIn();
     const { accounts } = await api.getMap('/api/auto/my-accounts');
     expect(accounts).toEqual([
-      { id: 4101, accountType: 'live', capital: 12500, currency: 'USD', openPositions: 2 },
+      { id: 4101, accountType: 'live', capital: 12500, currency: 'USD', openPositions: 3 },
       { id: 4102, accountType: 'demo', capital: 10000, currency: 'USD', openPositions: 0 },
     ]);
   });
@@ -154,14 +154,14 @@ describe('preview and order', () => {
       api.post('/api/auto/order', { ...orderBody(preview, 'AAPL'), token: 'pv-inconnu' }),
     );
     expect(unknown.statusCode).toBe(400);
-    expect(live()).toBe(2);
+    expect(live()).toBe(3);
 
     const first = await api.post('/api/auto/order', orderBody(preview, 'AAPL'));
     expect(first.reference).toMatch(/^VQ-\d{6}$/);
-    expect(live()).toBe(3);
+    expect(live()).toBe(4);
     const again = await api.post('/api/auto/order', orderBody(preview, 'AAPL'));
     expect(again).toEqual(first);
-    expect(live()).toBe(3);
+    expect(live()).toBe(4);
     expect(brokerage(server.state).orderCount).toBe(1);
   });
 
@@ -173,6 +173,85 @@ describe('preview and order', () => {
     expect(e.statusCode).toBe(400);
     await admin.postAuthorized('/api/auto/order', DEMO_ADMIN_PASSWORD, orderBody(preview, 'AAPL'));
     expect(ownerAccounts(server.state, 'admin').get('live')!.positions).toHaveLength(1);
-    expect(ownerAccounts(server.state, SAMPLE_USER_ID).get('live')!.positions).toHaveLength(2);
+    expect(ownerAccounts(server.state, SAMPLE_USER_ID).get('live')!.positions).toHaveLength(3);
+  });
+});
+
+describe('the account and its positions', () => {
+  test('the live account values its positions: numeric and text ids, a sell, missing levels, "pnl"', async () => {
+    const api = await signedIn();
+    const reply = await api.getMap('/api/auto/my-account', { exactIntegers: true });
+    expect(reply.client).toEqual(expect.objectContaining({ accountType: 'live', currency: 'USD' }));
+    const positions = reply.positions as Record<string, unknown>[];
+    expect(positions.map((p) => p.id)).toEqual([9101, 9102, 'pos-7781']);
+    const [aapl, eur, msft] = positions;
+    expect(eur.side).toBe('sell');
+    expect('targetPrice' in eur).toBe(false);
+    expect('stopPrice' in msft).toBe(false);
+    expect(msft.unrealizedPnl).toBeUndefined();
+    expect(msft.pnl).toBeLessThan(0);
+    expect(aapl.unrealizedPnl).toBeGreaterThan(0);
+    const account = reply.account as Record<string, number>;
+    const open =
+      (aapl.unrealizedPnl as number) + (eur.unrealizedPnl as number) + (msft.pnl as number);
+    expect(account.openPnl).toBeCloseTo(open, 2);
+    expect(account.equity).toBeCloseTo(12500 + open, 2);
+    expect(account.realizedPnl).toBe(0);
+
+    await api.setAccountType('demo');
+    const demo = await api.getMap('/api/auto/my-account');
+    expect(demo.positions).toEqual([]);
+    expect((demo.client as Record<string, unknown>).accountType).toBe('demo');
+  });
+
+  test('a close removes the position and books its P&L; an unknown or repeated id is a 404', async () => {
+    const api = await signedIn();
+    const closed = await api.post('/api/auto/close-position', { positionId: 'pos-7781' });
+    const pnl = (closed.position as Record<string, number>).pnl;
+    expect(pnl).toBeLessThan(0);
+    const reply = await api.getMap('/api/auto/my-account');
+    expect((reply.positions as unknown[]).length).toBe(2);
+    expect((reply.account as Record<string, number>).realizedPnl).toBeCloseTo(pnl, 2);
+
+    for (const positionId of ['pos-7781', '9101', 424242]) {
+      const e = await failure(api.post('/api/auto/close-position', { positionId }));
+      expect(e.statusCode).toBe(404);
+    }
+  });
+
+  test('levels: null removes one, 0 or less or a text is refused, an absent key stays', async () => {
+    const api = await signedIn();
+    await api.post('/api/auto/modify-position', {
+      positionId: 9101,
+      stopPrice: 200.5,
+      targetPrice: null,
+    });
+    const aapl = () => ownerAccounts(server.state, SAMPLE_USER_ID).get('live')!.positions[0];
+    expect([aapl().stopPrice, aapl().targetPrice]).toEqual([200.5, null]);
+    for (const stopPrice of [0, -1, '12']) {
+      const e = await failure(
+        api.post('/api/auto/modify-position', { positionId: 9101, stopPrice, targetPrice: 250 }),
+      );
+      expect([e.statusCode, e.message]).toEqual([
+        400,
+        'Niveau invalide : un prix supérieur à 0 est attendu.',
+      ]);
+    }
+    await api.post('/api/auto/modify-position', { positionId: 9101, targetPrice: 250 });
+    expect([aapl().stopPrice, aapl().targetPrice]).toEqual([200.5, 250]);
+    const e = await failure(api.post('/api/auto/modify-position', { positionId: 1, stopPrice: 1 }));
+    expect(e.statusCode).toBe(404);
+  });
+
+  test('a new user has no account to show until one is opened', async () => {
+    const api = client();
+    await api.post('/api/auth/signup', { email: 'vide@exemple.fr', password: 'motdepasse1' });
+    expect((await failure(api.getMap('/api/auto/my-account'))).message).toContain(
+      'compte de courtage',
+    );
+    await api.post('/api/auto/open-account', { type: 'demo' });
+    await api.setAccountType('demo');
+    const reply = await api.getMap('/api/auto/my-account');
+    expect(reply.account).toEqual(expect.objectContaining({ equity: 10000, cash: 10000 }));
   });
 });

@@ -12,10 +12,13 @@ import { findInstrument } from '../sample/universe';
 import { adminAuthorization, signedInAccount } from './auth';
 import { demoDecimals } from './book';
 
-// The internal brokerage under "/api/auto/": accounts, order preview and order. Each
-// signed-in user has accounts of their own (the sample user a live one with two
-// positions and a demo one; a new user none), and Basic "admin" acts on accounts of
-// its own. The account type header picks the account (the live one without it).
+// The internal brokerage under "/api/auto/": accounts, the account with its positions,
+// order preview and order, closing a position and changing its levels. Each signed-in
+// user has accounts of their own (the sample user a live one with three positions and
+// a demo one; a new user none), and Basic "admin" acts on accounts of its own. The
+// account type header picks the account (the live one without it). Positions are
+// valued at the sample prices; the sample ids are a number or a text, as services send
+// them.
 // Previews issue an upper-case code and a single-use token: an order that repeats a
 // token gets the first order's reply again and records nothing. Everything follows
 // from counters and the sample prices, so a run always gives the same figures.
@@ -23,13 +26,15 @@ import { demoDecimals } from './book';
 export type AccountType = 'demo' | 'live';
 
 export interface DemoPosition {
-  id: number;
+  id: number | string;
   symbol: string;
   side: 'buy' | 'sell';
   entryPrice: number;
   quantity: number;
   stopPrice: number | null;
   targetPrice: number | null;
+  /** The key its latent P&L is sent under; older positions say "pnl". */
+  pnlKey?: 'unrealizedPnl' | 'pnl';
 }
 
 export interface DemoBrokerAccount {
@@ -38,6 +43,8 @@ export interface DemoBrokerAccount {
   capital: number;
   currency: 'USD';
   positions: DemoPosition[];
+  /** What closed positions gained or lost. */
+  realizedPnl: number;
 }
 
 interface PendingPreview {
@@ -86,6 +93,7 @@ function seed(): Brokerage {
   };
   const aapl = samplePrice('AAPL');
   const eur = samplePrice('EURUSD');
+  const msft = samplePrice('MSFT');
   b.accounts.set(
     SAMPLE_USER_ID,
     new Map<AccountType, DemoBrokerAccount>([
@@ -115,17 +123,59 @@ function seed(): Brokerage {
               stopPrice: round(eur * 1.012, 5),
               targetPrice: null,
             },
+            {
+              // Bought above today's price: it closes at a loss.
+              id: 'pos-7781',
+              symbol: 'MSFT',
+              side: 'buy',
+              entryPrice: round(msft * 1.03, 2),
+              quantity: 3,
+              stopPrice: null,
+              targetPrice: round(msft * 1.12, 2),
+              pnlKey: 'pnl',
+            },
           ],
+          realizedPnl: 0,
         },
       ],
-      ['demo', { id: 4102, accountType: 'demo', capital: 10000, currency: 'USD', positions: [] }],
+      [
+        'demo',
+        {
+          id: 4102,
+          accountType: 'demo',
+          capital: 10000,
+          currency: 'USD',
+          positions: [],
+          realizedPnl: 0,
+        },
+      ],
     ]),
   );
   b.accounts.set(
     ADMIN_OWNER,
     new Map<AccountType, DemoBrokerAccount>([
-      ['live', { id: 4001, accountType: 'live', capital: 25000, currency: 'USD', positions: [] }],
-      ['demo', { id: 4002, accountType: 'demo', capital: 10000, currency: 'USD', positions: [] }],
+      [
+        'live',
+        {
+          id: 4001,
+          accountType: 'live',
+          capital: 25000,
+          currency: 'USD',
+          positions: [],
+          realizedPnl: 0,
+        },
+      ],
+      [
+        'demo',
+        {
+          id: 4002,
+          accountType: 'demo',
+          capital: 10000,
+          currency: 'USD',
+          positions: [],
+          realizedPnl: 0,
+        },
+      ],
     ]),
   );
   return b;
@@ -192,6 +242,115 @@ function positiveParam(query: URLSearchParams, key: string): number | null | 'ba
   if (!NUMBER.test(raw)) return 'bad';
   const v = Number(raw);
   return Number.isFinite(v) && v > 0 ? v : 'bad';
+}
+
+/** The latent P&L of a position at the sample price. */
+export function positionPnl(p: DemoPosition): number {
+  const sign = p.side === 'buy' ? 1 : -1;
+  return round((samplePrice(p.symbol) - p.entryPrice) * p.quantity * sign, 2);
+}
+
+function positionJson(p: DemoPosition) {
+  const out: Record<string, unknown> = {
+    id: p.id,
+    symbol: p.symbol,
+    side: p.side,
+    entryPrice: p.entryPrice,
+    quantity: p.quantity,
+  };
+  if (p.stopPrice !== null) out.stopPrice = p.stopPrice;
+  if (p.targetPrice !== null) out.targetPrice = p.targetPrice;
+  out.currentPrice = samplePrice(p.symbol);
+  out[p.pnlKey ?? 'unrealizedPnl'] = positionPnl(p);
+  return out;
+}
+
+/** Cash is what is not held in positions; the equity counts them at today's prices. */
+function accountFigures(a: DemoBrokerAccount) {
+  let cost = 0;
+  let open = 0;
+  for (const p of a.positions) {
+    cost += p.entryPrice * p.quantity;
+    open += positionPnl(p);
+  }
+  return {
+    equity: round(a.capital + a.realizedPnl + open, 2),
+    cash: round(a.capital + a.realizedPnl - cost, 2),
+    openPnl: round(open, 2),
+    realizedPnl: round(a.realizedPnl, 2),
+  };
+}
+
+function myAccount(ctx: RequestContext, owner: string): Reply {
+  const type = requestedType(ctx);
+  const account = ownerAccounts(ctx.state, owner).get(type);
+  if (account === undefined) return noAccount(type);
+  return json({
+    account: { id: account.id, ...accountFigures(account) },
+    client: { ...accountJson(account), mandate: 'accepted' },
+    positions: account.positions.map(positionJson),
+  });
+}
+
+export function bodyOf(ctx: RequestContext): Record<string, unknown> {
+  return (typeof ctx.body === 'object' && ctx.body !== null ? ctx.body : {}) as Record<
+    string,
+    unknown
+  >;
+}
+
+/** The account of the request's type and its position named by "positionId" (exact type). */
+function findPosition(
+  ctx: RequestContext,
+  owner: string,
+): { account: DemoBrokerAccount; index: number } | Reply {
+  const type = requestedType(ctx);
+  const account = ownerAccounts(ctx.state, owner).get(type);
+  if (account === undefined) return noAccount(type);
+  const id = bodyOf(ctx).positionId;
+  const index = account.positions.findIndex((p) => p.id === id);
+  if (index < 0) return error(404, 'Position introuvable ou déjà clôturée.', 'unknown_position');
+  return { account, index };
+}
+
+function closePosition(ctx: RequestContext, owner: string): Reply {
+  const found = findPosition(ctx, owner);
+  if (!('account' in found)) return found;
+  const { account, index } = found;
+  const [position] = account.positions.splice(index, 1);
+  const pnl = positionPnl(position);
+  account.realizedPnl = round(account.realizedPnl + pnl, 2);
+  return json({
+    ok: true,
+    position: {
+      id: position.id,
+      symbol: position.symbol,
+      closePrice: samplePrice(position.symbol),
+      pnl,
+    },
+  });
+}
+
+/** A level of the body: unchanged when absent, removed by null, else a price above 0. */
+function levelOf(value: unknown, previous: number | null): number | null | 'bad' {
+  if (value === undefined) return previous;
+  if (value === null) return null;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 'bad';
+}
+
+function modifyPosition(ctx: RequestContext, owner: string): Reply {
+  const found = findPosition(ctx, owner);
+  if (!('account' in found)) return found;
+  const position = found.account.positions[found.index];
+  const body = bodyOf(ctx);
+  const stop = levelOf(body.stopPrice, position.stopPrice);
+  const target = levelOf(body.targetPrice, position.targetPrice);
+  if (stop === 'bad' || target === 'bad') {
+    return error(400, 'Niveau invalide : un prix supérieur à 0 est attendu.', 'bad_level');
+  }
+  position.stopPrice = stop;
+  position.targetPrice = target;
+  return json({ ok: true, position: positionJson(position) });
 }
 
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -286,10 +445,7 @@ function preview(ctx: RequestContext, owner: string): Reply {
 }
 
 function order(ctx: RequestContext, owner: string): Reply {
-  const body = (typeof ctx.body === 'object' && ctx.body !== null ? ctx.body : {}) as Record<
-    string,
-    unknown
-  >;
+  const body = bodyOf(ctx);
   const b = brokerage(ctx.state);
   const pending = typeof body.token === 'string' ? b.previews.get(body.token) : undefined;
   if (
@@ -360,12 +516,16 @@ export const brokerageRoutes: Route[] = [
           capital: type === 'demo' ? 10000 : 0,
           currency: 'USD',
           positions: [],
+          realizedPnl: 0,
         };
         accounts.set(type, account);
       }
       return json({ ok: true, client: { ...accountJson(account), mandate: 'accepted' } });
     }),
   },
+  { method: 'GET', path: '/api/auto/my-account', handle: authorized(myAccount) },
+  { method: 'POST', path: '/api/auto/close-position', handle: authorized(closePosition) },
+  { method: 'POST', path: '/api/auto/modify-position', handle: authorized(modifyPosition) },
   { method: 'GET', path: '/api/auto/order-preview', handle: authorized(preview) },
   { method: 'POST', path: '/api/auto/order', handle: authorized(order) },
 ];

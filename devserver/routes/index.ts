@@ -17,6 +17,7 @@ import { insightRoutes } from './insights';
 import { marketRoutes } from './markets';
 import { realtimeRoutes } from './realtime';
 import { signalRoutes } from './signals';
+import { waveRoutes } from './wave';
 // Registers the "screener" view of /api/p/mobile.
 import './screener';
 
@@ -38,4 +39,5 @@ export const allRoutes: Route[] = [
   ...marketRoutes,
   ...realtimeRoutes,
   ...etfRoutes,
+  ...waveRoutes,
 ];

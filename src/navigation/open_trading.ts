@@ -1,5 +1,6 @@
-// The order pages' entry points. The pages themselves are `TradeTicketScreen` and
-// `DarvasBulkScreen` in src/trading/.
+// The trading pages' entry points. The pages themselves are in src/trading/:
+// `TradeTicketScreen`, `DarvasBulkScreen`, `BrokerAccountScreen`, `WaveDepositScreen`
+// and `WaveWithdrawScreen`.
 
 import { pushRoute, type RootNavigation } from './navigation';
 
@@ -17,4 +18,19 @@ export function openDarvasBulk(
   side: 'buy' | 'sell' = 'buy',
 ): void {
   pushRoute(navigation, 'DarvasBulk', { symbols: [...symbols], side });
+}
+
+/** "Mon compte Velquor5": the broker account, its positions and the account switch. */
+export function openBrokerAccount(navigation: Navigator): void {
+  pushRoute(navigation, 'BrokerAccount');
+}
+
+/** "Recharger par Wave". */
+export function openWaveDeposit(navigation: Navigator): void {
+  pushRoute(navigation, 'WaveDeposit');
+}
+
+/** "Retirer vers Wave". */
+export function openWaveWithdraw(navigation: Navigator): void {
+  pushRoute(navigation, 'WaveWithdraw');
 }

@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { chooseDialog, confirmDialog, confirmTyped, ConfirmDialogHost } from './confirm_dialog';
+import {
+  chooseDialog,
+  confirmDialog,
+  confirmTyped,
+  ConfirmDialogHost,
+  fieldsDialog,
+} from './confirm_dialog';
 import { showSnackBar, SnackBarHost } from './snack_bar';
 
 const typed = { title: 'Confirmer', message: 'Texte', code: 'AB12', sendLabel: 'Envoyer' };
@@ -67,6 +73,35 @@ describe('dialogs', () => {
     expect(screen.getByRole('radio', { name: 'Réel' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Démo, Solde 0 USD' }));
     await expect(answer).resolves.toBe('demo');
+  });
+
+  test('fields open with their texts and answer them as typed; the back key answers null', async () => {
+    render(<ConfirmDialogHost />);
+    const question = {
+      title: 'Niveaux',
+      fields: [
+        { label: 'Stop', value: '1.0' },
+        { label: 'Objectif', value: '' },
+      ],
+      cancelLabel: 'Annuler',
+      confirmLabel: 'Enregistrer',
+    };
+    let answer: Promise<string[] | null> = Promise.resolve(null);
+    await act(async () => {
+      answer = fieldsDialog(question);
+    });
+    expect(screen.getByLabelText('Stop').props.value).toBe('1.0');
+    fireEvent.changeText(screen.getByLabelText('Objectif'), ' 2,5');
+    fireEvent.press(screen.getByText('Enregistrer'));
+    await expect(answer).resolves.toEqual(['1.0', ' 2,5']);
+
+    await act(async () => {
+      answer = fieldsDialog(question);
+    });
+    // A new dialog starts from the question's texts again.
+    expect(screen.getByLabelText('Objectif').props.value).toBe('');
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await expect(answer).resolves.toBeNull();
   });
 });
 

@@ -3,7 +3,8 @@
 //   code, a fresh "Confirmation" field); true only when the typed text, trimmed and
 //   upper-cased, equals the code;
 // - `confirmDialog`: a yes/no question;
-// - `chooseDialog`: a list of entries, resolving with the value tapped.
+// - `chooseDialog`: a list of entries, resolving with the value tapped;
+// - `fieldsDialog`: a few prefilled decimal fields, resolving with their texts.
 // "Annuler", a tap outside or the back key answer no (null for a choice). One dialog
 // at a time: a call while one is open answers no at once; so does a call without a host.
 
@@ -43,6 +44,14 @@ export interface ChoiceQuestion {
   selected: string | null;
 }
 
+export interface FieldsQuestion {
+  title: string;
+  /** Each field's label and the text it opens with. */
+  fields: readonly { label: string; value: string }[];
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
 type Request =
   | { id: number; kind: 'typed'; question: TypedConfirmation; resolve: (ok: boolean) => void }
   | { id: number; kind: 'yesno'; question: YesNoQuestion; resolve: (ok: boolean) => void }
@@ -51,6 +60,12 @@ type Request =
       kind: 'choice';
       question: ChoiceQuestion;
       resolve: (value: string | null) => void;
+    }
+  | {
+      id: number;
+      kind: 'fields';
+      question: FieldsQuestion;
+      resolve: (texts: string[] | null) => void;
     };
 
 const current = new ObservableValue<Request | null>(null);
@@ -77,14 +92,20 @@ export function chooseDialog(question: ChoiceQuestion): Promise<string | null> {
   return open<string | null>((id, resolve) => ({ id, kind: 'choice', question, resolve }), null);
 }
 
+/** The fields' texts as typed when confirmed; null for "Annuler" and every dismissal. */
+export function fieldsDialog(question: FieldsQuestion): Promise<string[] | null> {
+  return open<string[] | null>((id, resolve) => ({ id, kind: 'fields', question, resolve }), null);
+}
+
 function cancel(request: Request): void {
   finish(request, null);
 }
 
-function finish(request: Request, answer: boolean | string | null): void {
+function finish(request: Request, answer: boolean | string | string[] | null): void {
   if (current.value !== request) return;
   current.value = null;
   if (request.kind === 'choice') request.resolve(typeof answer === 'string' ? answer : null);
+  else if (request.kind === 'fields') request.resolve(Array.isArray(answer) ? answer : null);
   else request.resolve(answer === true);
 }
 
@@ -130,6 +151,8 @@ export function ConfirmDialogHost() {
             onConfirm={() => finish(request, true)}
           />
         </DialogFrame>
+      ) : request?.kind === 'fields' ? (
+        <FieldsDialog key={request.id} question={request.question} request={request} />
       ) : request?.kind === 'choice' ? (
         <DialogFrame
           key={request.id}
@@ -178,6 +201,37 @@ function TypedDialog({ question, request }: { question: TypedConfirmation; reque
         confirmLabel={question.sendLabel}
         onCancel={() => cancel(request)}
         onConfirm={() => finish(request, codeMatches(typed, question.code))}
+      />
+    </DialogFrame>
+  );
+}
+
+// The fields' texts live in the dialog: they go when it closes.
+function FieldsDialog({ question, request }: { question: FieldsQuestion; request: Request }) {
+  const [texts, setTexts] = useState(() => question.fields.map((f) => f.value));
+  return (
+    <DialogFrame title={question.title} onDismiss={() => cancel(request)}>
+      {question.fields.map((field, i) => (
+        <View key={field.label}>
+          <Text style={dialogStyles.fieldLabel}>{field.label}</Text>
+          <TextInput
+            value={texts[i]}
+            onChangeText={(t) => setTexts((prev) => prev.map((p, j) => (j === i ? t : p)))}
+            keyboardType="decimal-pad"
+            autoCorrect={false}
+            autoComplete="off"
+            accessibilityLabel={field.label}
+            style={dialogStyles.input}
+            selectionColor={colors.accent}
+            testID={`dialog-field-${i}`}
+          />
+        </View>
+      ))}
+      <Actions
+        cancelLabel={question.cancelLabel}
+        confirmLabel={question.confirmLabel}
+        onCancel={() => cancel(request)}
+        onConfirm={() => finish(request, texts)}
       />
     </DialogFrame>
   );

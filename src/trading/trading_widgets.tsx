@@ -1,12 +1,24 @@
-// The pieces the order screens share: their title bar, labelled decimal fields, the
-// two-choice side control, the buttons and the error panel.
+// The pieces the order screens share: their title bar, the scrolling body that reloads
+// when pulled, labelled fields, the two-choice side control, the buttons and the error
+// panel.
 
-import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { colors, components, font, radius, sizes, space, text, withAlpha } from '@/core/theme';
 import { usePageInsets } from '@/navigation/navigation';
 import { Panel } from '@/widgets/market_widgets';
 import { Icon, IconButton, type IconName } from '@/widgets/icons';
+import { noFocusRing } from '@/widgets/text_field';
 
 /* -------------------------------------------------------------- the page */
 
@@ -28,13 +40,63 @@ export function OrderPage({
     <View style={[components.page, { paddingTop: insets.top }]} testID={testID}>
       <View style={styles.appBar}>
         <IconButton label="Retour" icon="arrow-back" onPress={onBack} />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.8}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
         {actions}
       </View>
       {children}
     </View>
+  );
+}
+
+/** The page's scrolling body; a pull runs `onRefresh` and spins until it ends. */
+export function RefreshingScroll({
+  onRefresh,
+  children,
+  testID,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const pulled = () => {
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  };
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.body}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={pulled}
+          tintColor={colors.accent}
+          colors={[colors.accent]}
+          progressBackgroundColor={colors.surface}
+        />
+      }
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -49,17 +111,23 @@ export interface DecimalFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   suffix?: string;
+  /** Fixed text at the left end, such as a country code. */
+  prefix?: string;
   hint?: string;
+  /** The decimal keyboard unless told. */
+  keyboardType?: KeyboardTypeOptions;
   testID?: string;
 }
 
-/** A labelled decimal field; the suffix sits at its right end. */
+/** A labelled field, for decimals unless told; the prefix and suffix sit at its ends. */
 export function DecimalField({
   label,
   value,
   onChangeText,
   suffix,
+  prefix,
   hint,
+  keyboardType = 'decimal-pad',
   testID,
 }: DecimalFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -67,17 +135,18 @@ export function DecimalField({
     <View style={styles.fill}>
       <FieldLabel>{label}</FieldLabel>
       <View style={[styles.field, focused ? components.inputFocused : null]}>
+        {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
         <TextInput
           value={value}
           onChangeText={onChangeText}
-          keyboardType="decimal-pad"
+          keyboardType={keyboardType}
           placeholder={hint}
           placeholderTextColor={colors.textSecondary}
           accessibilityLabel={label}
           selectionColor={colors.accent}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={styles.input}
+          style={[styles.input, noFocusRing]}
           testID={testID}
         />
         {suffix ? <Text style={styles.suffix}>{suffix}</Text> : null}
@@ -231,6 +300,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   suffix: { ...font('SourceSans3', 600), fontSize: 13, color: colors.textSecondary },
+  prefix: { ...font('SourceSans3', 600), fontSize: 16, color: colors.textSecondary },
+  body: { padding: space.lg, paddingBottom: space.xxxl, gap: space.md },
   segments: {
     flexDirection: 'row',
     borderRadius: radius.button,
