@@ -67,6 +67,10 @@ export interface NotificationService {
   initialize(options?: { askPermission?: boolean }): Promise<void>;
   /** Shows nothing while not ready. */
   show(request: ShowRequest): Promise<void>;
+  /** Whether notifications may be shown; true when the platform gives no answer or fails. */
+  enabled(): Promise<boolean>;
+  /** Initialises without asking, then asks for the permission; failures are ignored. */
+  requestPermission(): Promise<void>;
   /** The symbol stored by the last tap (taken and deleted), else the tap value's current value. */
   consumePendingSymbol(): Promise<string | null>;
 }
@@ -109,6 +113,12 @@ export class SilentNotificationService implements NotificationService {
   async initialize(_options?: { askPermission?: boolean }): Promise<void> {}
 
   async show(_request: ShowRequest): Promise<void> {}
+
+  async enabled(): Promise<boolean> {
+    return true;
+  }
+
+  async requestPermission(): Promise<void> {}
 
   async consumePendingSymbol(): Promise<string | null> {
     return notificationTap.value;

@@ -143,6 +143,12 @@ export class FakeNotifications implements NotificationService {
     });
   }
 
+  async enabled(): Promise<boolean> {
+    return true;
+  }
+
+  async requestPermission(): Promise<void> {}
+
   async consumePendingSymbol(): Promise<string | null> {
     return null;
   }
