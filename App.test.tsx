@@ -55,6 +55,10 @@ class StoredTapNotifications implements NotificationService {
 
   async show(_request: ShowRequest): Promise<void> {}
 
+  enabled = async () => true;
+
+  requestPermission = async () => {};
+
   async consumePendingSymbol(): Promise<string | null> {
     const stored = await this.store.getItem(StorageKeys.notificationTapSymbol);
     if (stored === null || stored === '') return this.tap.value;
@@ -120,6 +124,8 @@ describe('VelquorApp', () => {
         throw new Error('notifications');
       },
       show: async () => {},
+      enabled: async () => true,
+      requestPermission: async () => {},
       consumePendingSymbol: () => Promise.reject(new Error('store')),
     };
     const controller = new AppController(api, notifications, {
