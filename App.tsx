@@ -34,6 +34,7 @@ import { SymbolSearchScreen } from '@/widgets/symbol_search';
 import { FavoritesScreen } from '@/markets/favorites_screen';
 import { ForexInsightScreen } from '@/markets/forex_insight_screen';
 import { HeatmapScreen } from '@/markets/heatmap_screen';
+import { AlertsScreen } from '@/signals/alerts_screen';
 import { wellFormed } from '@/services/query';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -62,6 +63,7 @@ export const webLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['c
     Favorites: 'favoris',
     ForexInsight: 'forex',
     Heatmap: 'carte-de-chaleur',
+    Alerts: 'alertes',
     DarvasBulk: {
       path: 'darvas',
       parse: { symbols: (value: string) => value.split(',').filter((s) => s !== '') },
@@ -158,6 +160,7 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="Favorites" component={FavoritesScreen} />
                   <Stack.Screen name="ForexInsight" component={ForexInsightScreen} />
                   <Stack.Screen name="Heatmap" component={HeatmapScreen} />
+                  <Stack.Screen name="Alerts" component={AlertsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : null}

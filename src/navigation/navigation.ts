@@ -34,6 +34,7 @@ export type RootStackParamList = {
   ForexInsight: undefined;
   /** `type`: one of the service's seven asset classes. */
   Heatmap: { type: string };
+  Alerts: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
