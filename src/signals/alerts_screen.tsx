@@ -302,8 +302,10 @@ export function AlertsScreen() {
   const [market, setMarket] = useState(ALL_MARKETS);
   const [classes, setClasses] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
-  // The keys whose lookup runs, read by the effect that starts them before a redraw.
+  // What the state will hold once drawn: the effect that starts lookups may run for an
+  // older drawing, after an answer has already landed, and must not ask again.
   const pendingNow = useRef(new Set<string>());
+  const classesNow = useRef<ReadonlyMap<string, string>>(classes);
   const alive = useRef(true);
   const seenMarked = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -331,7 +333,7 @@ export function AlertsScreen() {
   useEffect(() => {
     if (market === ALL_MARKETS) return;
     const fresh = lookupKeys(alerts, history).filter(
-      (key) => !classes.has(key) && !pendingNow.current.has(key),
+      (key) => !classesNow.current.has(key) && !pendingNow.current.has(key),
     );
     if (fresh.length === 0) return;
     for (const key of fresh) pendingNow.current.add(key);
@@ -341,8 +343,9 @@ export function AlertsScreen() {
         // A reply after the page closed is dropped.
         if (!alive.current) return;
         pendingNow.current.delete(key);
+        classesNow.current = new Map(classesNow.current).set(key, found);
         setPending(new Set(pendingNow.current));
-        setClasses((known) => new Map(known).set(key, found));
+        setClasses(classesNow.current);
       });
     }
   }, [market, alerts, history, classes, api]);
@@ -361,7 +364,8 @@ export function AlertsScreen() {
     if (value === market) return;
     setMarket(value);
     // Symbols whose class could not be learned are asked again.
-    setClasses((known) => forgetUnknown(known));
+    classesNow.current = forgetUnknown(classesNow.current);
+    setClasses(classesNow.current);
   };
 
   const add = async () => {

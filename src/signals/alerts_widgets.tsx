@@ -206,7 +206,7 @@ export function OnOffSwitch({
       value={value}
       onValueChange={onChange}
       accessibilityLabel={label}
-      trackColor={{ false: colors.raised, true: withAlpha(colors.accent, 0.45) }}
+      trackColor={{ false: colors.outline, true: withAlpha(colors.accent, 0.45) }}
       thumbColor={value ? colors.accent : colors.textSecondary}
       // The web switch draws its own checkbox input; on Android the state is also
       // given explicitly, so it reads the same to every accessibility client.
