@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors, withAlpha } from '@/core/theme';
@@ -19,7 +19,7 @@ const entry = (i: number, symbol: string | null, minutesAgo = i) =>
   });
 
 /** Renders the card; `pushed` lists the pages it opens. */
-function show(group: NotificationGroup) {
+async function show(group: NotificationGroup) {
   const { actions, navigation } = fakeNavigation();
   render(<NotificationGroupCard group={group} navigation={navigation as never} nowMs={NOW} />);
   const pushed = () =>
@@ -27,6 +27,8 @@ function show(group: NotificationGroup) {
       const { name, params } = a.payload as { name: string; params: unknown };
       return { type: a.type, name, params };
     });
+  // The icon font loads after the first drawing.
+  await act(async () => {});
   return { pushed };
 }
 
@@ -34,10 +36,10 @@ const button = (label: string) => screen.getByRole('button', { name: label });
 const background = (label: string) => StyleSheet.flatten(button(label).props.style).backgroundColor;
 
 describe('a notification group card', () => {
-  test('12 entries on 12 instruments: both counts plural, 10 chips, 3 entries and 9 others', () => {
+  test('12 entries on 12 instruments: both counts plural, 10 chips, 3 entries and 9 others', async () => {
     const symbols = Array.from({ length: 12 }, (_, i) => `SYM${i}`);
     const [group] = groupNotifications(symbols.map((s, i) => entry(i, s, i * 30)));
-    show(group);
+    await show(group);
 
     expect(screen.getByRole('header').props.children).toBe('Sortie de range');
     expect(screen.getByText('12 alertes · 12 symboles · achat')).toBeTruthy();
@@ -56,25 +58,29 @@ describe('a notification group card', () => {
   test.each([
     ['Acheter', 'buy'],
     ['Vendre', 'sell'],
-  ])('"%s" opens the bulk Darvas page with the first 10 symbols', (label, side) => {
+  ])('"%s" opens the bulk Darvas page with the first 10 symbols', async (label, side) => {
     const symbols = Array.from({ length: 12 }, (_, i) => `SYM${i}`);
     const [group] = groupNotifications(symbols.map((s, i) => entry(i, s)));
-    const { pushed } = show(group);
+    const { pushed } = await show(group);
     fireEvent.press(button(label));
     expect(pushed()).toEqual([
       { type: 'PUSH', name: 'DarvasBulk', params: { symbols: symbols.slice(0, 10), side } },
     ]);
   });
 
-  test('a chip opens its instrument as stored, without a name', () => {
-    const { pushed } = show({ reason: 'price', direction: null, items: [entry(1, 'btcUsdt')] });
+  test('a chip opens its instrument as stored, without a name', async () => {
+    const { pushed } = await show({
+      reason: 'price',
+      direction: null,
+      items: [entry(1, 'btcUsdt')],
+    });
     expect(screen.getByRole('header').props.children).toBe('Alerte de prix');
     fireEvent.press(button('btcUsdt'));
     expect(pushed()).toEqual([{ type: 'PUSH', name: 'Instrument', params: { symbol: 'btcUsdt' } }]);
   });
 
-  test('without symbols: the singular at 0, no chip, both buttons disabled', () => {
-    const { pushed } = show({
+  test('without symbols: the singular at 0, no chip, both buttons disabled', async () => {
+    const { pushed } = await show({
       reason: 'other',
       direction: null,
       items: [entry(1, null), entry(2, '')],
@@ -88,8 +94,8 @@ describe('a notification group card', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(2);
   });
 
-  test('exactly 3 entries: all shown, no "autre(s)" line; symbols differing in case count twice', () => {
-    show({
+  test('exactly 3 entries: all shown, no "autre(s)" line; symbols differing in case count twice', async () => {
+    await show({
       reason: 'volume',
       direction: 'sell',
       items: [entry(1, 'AAPL'), entry(2, 'aapl'), entry(3, 'AAPL')],
