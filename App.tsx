@@ -39,6 +39,7 @@ import { FavoritesScreen } from '@/markets/favorites_screen';
 import { ForexInsightScreen } from '@/markets/forex_insight_screen';
 import { HeatmapScreen } from '@/markets/heatmap_screen';
 import { RealtimeScreen } from '@/markets/realtime_screen';
+import { AlertsScreen } from '@/signals/alerts_screen';
 import { wellFormed } from '@/services/query';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -68,6 +69,7 @@ export const webLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['c
     ForexInsight: 'forex',
     Heatmap: 'carte-de-chaleur',
     Realtime: 'analyse-temps-reel',
+    Alerts: 'alertes',
     DarvasBulk: {
       path: 'darvas',
       parse: { symbols: (value: string) => value.split(',').filter((s) => s !== '') },
@@ -171,6 +173,7 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="ForexInsight" component={ForexInsightScreen} />
                   <Stack.Screen name="Heatmap" component={HeatmapScreen} />
                   <Stack.Screen name="Realtime" component={RealtimeScreen} />
+                  <Stack.Screen name="Alerts" component={AlertsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : null}

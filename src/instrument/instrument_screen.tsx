@@ -34,7 +34,7 @@ import { AnalysisSections } from './instrument_sections';
 import { ChangeText, SectionTitle, Tag } from '@/widgets/market_widgets';
 import { BookSection } from './order_book';
 import { FavoriteToggle, searchSymbol } from '@/widgets/symbol_search';
-import { AlertEditorHost, showAlertEditor } from '@/signals/alert_editor';
+import { AlertEditorHost, showAlertEditor } from '@/signals/alerts_screen';
 import { hasError } from '@/core/quote';
 import {
   loadInstrumentPage,

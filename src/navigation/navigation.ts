@@ -38,6 +38,7 @@ export type RootStackParamList = {
   /** `type`: one of the service's seven asset classes. */
   Heatmap: { type: string };
   Realtime: undefined;
+  Alerts: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -79,6 +79,7 @@ type NavigationLike = Parameters<typeof openFavorites>[0];
 // The pages the More tab will list, under that tab's titles: the overview's, then research.
 const moreEntries: readonly { title: string; open: (navigation: NavigationLike) => void }[] = [
   { title: 'Favoris', open: openFavorites },
+  { title: 'Alertes de prix', open: (n) => pushRoute(n, 'Alerts') },
   { title: 'Insight Forex', open: openForexInsight },
   { title: 'Carte de chaleur', open: (n) => openHeatmap(n, 'Stocks') },
   { title: 'Analyse temps réel', open: openRealtime },

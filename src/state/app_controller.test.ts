@@ -602,6 +602,38 @@ describe('alert list operations', () => {
     expect((await storedAlerts(s.store)).map((a) => a.symbol)).toEqual(['C']);
   });
 
+  test('replaceAlert puts the new rule first in place of the old one, in one write', async () => {
+    const s = setup();
+    await putAlerts(s.store, [alert('a', 'AA', 'above', 1), alert('b', 'BB', 'below', 2)]);
+    await s.controller.initialize();
+    const writes = () =>
+      (s.store as RecordingStore).ops.filter((op) => op === `set ${StorageKeys.alerts}`).length;
+    const before = writes();
+    const listened = s.notifyCount();
+    await s.controller.replaceAlert('b', alert('c', 'CC', 'below', 3));
+    expect(writes() - before).toBe(1);
+    expect(s.notifyCount() - listened).toBe(1);
+    expect(s.controller.alerts.map((a) => a.id)).toEqual(['c', 'a']);
+    expect((await storedAlerts(s.store)).map((a) => a.id)).toEqual(['c', 'a']);
+  });
+
+  test('a failed replaceAlert keeps the rule on screen and in the next write, never neither', async () => {
+    const store = new RecordingStore();
+    await putAlerts(store, [alert('a', 'AA', 'above', 1), alert('b', 'BB', 'below', 2)]);
+    const s = setup({ store });
+    await s.controller.initialize();
+    store.failingOnce.add(`set ${StorageKeys.alerts}`);
+    await expect(s.controller.replaceAlert('b', alert('c', 'CC', 'below', 3))).rejects.toThrow(
+      'failed',
+    );
+    // The store still holds the old rule: a restart now finds it, not a gap.
+    expect((await storedAlerts(store)).map((a) => a.id)).toEqual(['a', 'b']);
+    expect(s.controller.alerts.map((a) => a.id)).toEqual(['c', 'a']);
+    await s.controller.addAlert(alert('d', 'DD', 'above', 4));
+    expect((await storedAlerts(store)).map((a) => a.id)).toEqual(['d', 'c', 'a']);
+    expect(s.controller.alerts.map((a) => a.id)).toEqual(['d', 'c', 'a']);
+  });
+
   test('toggling an unknown id changes nothing and tells nobody; removing one still notifies', async () => {
     const s = setup();
     await s.controller.toggleAlert('nope');
@@ -884,6 +916,24 @@ describe('updateSignalSettings', () => {
     await update;
     expect(s.watcher.saved).toEqual([next]);
     expect(s.log).toContain('push.sync');
+  });
+
+  test('quick changes are saved in order, so the store ends with the last one', async () => {
+    const s = setup();
+    const first = deferred();
+    const steps = [() => first.promise, () => Promise.resolve()];
+    s.watcher.saveStep = () => steps.shift()!();
+    const a = s.controller.settings.copyWith({ volume: false });
+    const saveA = s.controller.updateSignalSettings(a);
+    const b = s.controller.settings.copyWith({ rsi: false });
+    const saveB = s.controller.updateSignalSettings(b);
+    expect([s.controller.settings.volume, s.controller.settings.rsi]).toEqual([false, false]);
+    await settle();
+    // The second save waits for the first, which is still held.
+    expect(s.watcher.saved).toEqual([]);
+    first.resolve();
+    await Promise.all([saveA, saveB]);
+    expect(s.watcher.saved).toEqual([a, b]);
   });
 
   test('a failed save reaches the caller before any push registration', async () => {

@@ -566,6 +566,22 @@ export class AppController {
     this.notifyListeners();
   }
 
+  /**
+   * Puts `alert` first in place of every alert with `oldId`, in one write: an edited
+   * rule is never left removed but not yet added when the store fails between the two.
+   */
+  async replaceAlert(oldId: string, alert: PriceAlert): Promise<void> {
+    await this._changeList(
+      alertsCodec,
+      this.pendingAlerts,
+      () => this._alerts,
+      (list) => (this._alerts = list),
+      // Also drops an earlier copy of `alert`, so a replay after a failed write keeps one.
+      (list) => [alert, ...list.filter((a) => a.id !== oldId && a.id !== alert.id)],
+    );
+    this.notifyListeners();
+  }
+
   /** Inverts `enabled` of the first alert with that id; enabling also re-arms it. */
   async toggleAlert(id: string): Promise<void> {
     let enable: boolean | undefined;
@@ -705,7 +721,10 @@ export class AppController {
   async updateSignalSettings(settings: SignalSettings): Promise<void> {
     this._settings = settings;
     this.notifyListeners();
-    await this.watcher.saveSettings(settings);
+    // Queued, so quick changes land in the order they were made and the last one stays.
+    await serialized(this.store, StorageKeys.signalSettings, () =>
+      this.watcher.saveSettings(settings),
+    );
     await guarded(() => this.push.sync());
   }
 

@@ -3,8 +3,10 @@ import { Modal, StyleSheet } from 'react-native';
 
 import { colors } from '@/core/theme';
 
-import type { PriceAlert } from '@/models';
-import { AlertEditorHost, buildAlert, showAlertEditor, targetText } from './alert_editor';
+import { PriceAlert } from '@/models';
+import { priceAlert } from '@/state/test_fakes';
+import { buildAlert, targetText } from './alerts_logic';
+import { AlertEditorHost, showAlertEditor } from './alerts_screen';
 
 const NOW = new Date(Date.UTC(2025, 3, 1, 8, 30, 0, 250));
 
@@ -37,8 +39,9 @@ describe('buildAlert', () => {
   });
 
   test.each([
-    [101.5, '101,5'],
-    [42, '42'],
+    [101.5, '101.5'],
+    [150, '150.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
     [null, ''],
     [undefined, ''],
   ])('a price of %j starts the target as %j', (price, text) => {
@@ -83,13 +86,32 @@ describe('the dialog', () => {
   test('"Créer" does nothing until the symbol and target are usable', async () => {
     const editor = await open({ symbol: '', price: 12.5 });
     expect(screen.getByText('Cours actuel : 12,50')).toBeTruthy();
-    expect(screen.getByLabelText('Prix cible').props.value).toBe('12,5');
+    expect(screen.getByLabelText('Prix cible').props.value).toBe('12.5');
     await act(async () => fireEvent.press(screen.getByText('Créer')));
     expect(editor.done()).toBe(false);
     fireEvent.changeText(screen.getByLabelText('Symbole'), 'eurusd');
     await act(async () => fireEvent.press(screen.getByText('Créer')));
     expect(editor.result()?.symbol).toBe('EURUSD');
     expect(editor.result()?.direction).toBe('above');
+  });
+
+  test('modifying a rule starts from it, keeps the title and button, and shows no price', async () => {
+    const rule = priceAlert('alert-1', 'EURUSD', 'below', 1.085);
+    const named = new PriceAlert({ ...rule, name: 'Euro / Dollar' });
+    const editor = await open({ rule: named, price: 1.09 });
+    expect(screen.getByText('Nouvelle alerte de prix')).toBeTruthy();
+    expect(screen.getByLabelText('Symbole').props.value).toBe('EURUSD');
+    expect(screen.getByLabelText('Prix cible').props.value).toBe('1.085');
+    expect(screen.getByRole('radio', { name: 'Passe en dessous de' })).toBeChecked();
+    expect(screen.queryByText(/Cours actuel/)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Prix cible'), '1,1');
+    await act(async () => fireEvent.press(screen.getByText('Créer')));
+    expect(editor.result()?.toJson()).toMatchObject({
+      symbol: 'EURUSD',
+      name: 'Euro / Dollar',
+      direction: 'below',
+      target: 1.1,
+    });
   });
 
   test('"Annuler" closes it with nothing', async () => {
