@@ -6,6 +6,7 @@ import { bookRoutes } from './book';
 import { brokerageRoutes } from './brokerage';
 import { darvasRoutes } from './darvas';
 import { instrumentRoutes } from './instrument';
+import { journalRoutes } from './journal';
 // The news view registers itself on the shared mobile route.
 import './news';
 import { optionsRoutes } from './options';
@@ -29,6 +30,7 @@ export const allRoutes: Route[] = [
   ...insightRoutes,
   ...brokerageRoutes,
   ...darvasRoutes,
+  ...journalRoutes,
   ...signalRoutes,
   ...analystsRoutes,
   ...radarRoutes,
