@@ -24,6 +24,7 @@ import { DetailSheetHost } from '@/research/detail_sheet';
 import { PositionCalcScreen } from '@/shell/placeholders';
 import { ConfirmDialogHost } from '@/trading/confirm_dialog';
 import { DarvasBulkScreen } from '@/trading/darvas_bulk_screen';
+import { JournalScreen } from '@/trading/journal_screen';
 import { SnackBarHost } from '@/trading/snack_bar';
 import { TradeTicketScreen } from '@/trading/trade_ticket_screen';
 import { useAppScope, AppScopeProvider } from '@/state/app_scope';
@@ -67,6 +68,7 @@ export const webLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['c
       parse: { symbols: (value: string) => value.split(',').filter((s) => s !== '') },
       stringify: { symbols: (value: string[]) => value.map(wellFormed).join(',') },
     },
+    Journal: 'journal',
   },
 };
 
@@ -146,6 +148,7 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="TradeTicket" component={TradeTicketScreen} />
                   <Stack.Screen name="DarvasBulk" component={DarvasBulkScreen} />
                   <Stack.Screen name="PositionCalc" component={PositionCalcScreen} />
+                  <Stack.Screen name="Journal" component={JournalScreen} />
                   <Stack.Screen name="Compare" component={CompareScreen} />
                   <Stack.Screen name="Search" component={SymbolSearchScreen} />
                   <Stack.Screen name="Analysts" component={AnalystsScreen} />

@@ -20,6 +20,7 @@ export type RootStackParamList = {
   /** Symbols to preselect (may be empty) and "buy" or "sell". */
   DarvasBulk: { symbols: string[]; side: string };
   PositionCalc: { label?: string; price?: number; atr?: number } | undefined;
+  Journal: undefined;
   Compare: { symbols?: string[] } | undefined;
   /** Reserved for the symbol search. */
   Search: undefined;
