@@ -1,3 +1,4 @@
+import { asRows } from '@/core/format';
 import { MemoryStore } from '@/platform/memory_store';
 import { ApiClient } from '@/services/api_client';
 import { apiFailure } from '@/state/test_fakes';
@@ -52,7 +53,9 @@ test.each(FEEDS)(
 );
 
 test('the trades reach every reading rule', async () => {
-  const { trades, warning } = readTradesReply(await api.getMapAuthorized('/api/auto/trades', PW));
+  const reply = await api.getMapAuthorized('/api/auto/trades', PW);
+  const { trades: read, warning } = readTradesReply(reply);
+  const trades = asRows(reply.trades);
   expect(warning).toMatch(/partiel/);
   expect(trades.length).toBeGreaterThanOrEqual(170);
   const some = (test: (t: Record<string, unknown>) => boolean) => trades.some(test);
@@ -74,14 +77,14 @@ test('the trades reach every reading rule', async () => {
     expect(some((t) => typeof t[key] === 'object')).toBe(true);
   expect(some((t) => journalReason(t)?.includes('stop 1,50 %') === true)).toBe(true);
 
-  const [brokers, sides, exits, sources] = journalFilterGroups(trades).map((g) =>
+  const [brokers, sides, exits, sources] = journalFilterGroups(read).map((g) =>
     g.options.slice(1).map((o) => o.value),
   );
   expect(brokers).toEqual(['Dunmarq', 'Kestrel', 'Orvane']);
   expect(sides).toEqual(['LONG', 'SHORT', 'long', 'short']);
   expect(exits.length).toBeGreaterThanOrEqual(5);
   expect(sources.length).toBe(5);
-  const totals = journalTotals(trades);
+  const totals = journalTotals(read);
   expect(totals.closed).toBeLessThan(trades.length);
   expect(totals.known).toBeLessThan(totals.closed);
 });

@@ -11,6 +11,7 @@ import {
   noJournalFilters,
   positionLine,
   positionPnl,
+  readJournalTrade,
   readTradesReply,
   signedPnlText,
   tradePnl,
@@ -160,7 +161,7 @@ describe('totals', () => {
     ],
     ['no trade', [], { closed: 0, known: 0, wins: 0, realized: null, winRateText: '—' }],
   ])('%s', (_, trades, totals) => {
-    expect(journalTotals(trades)).toEqual(totals);
+    expect(journalTotals(trades.map(readJournalTrade))).toEqual(totals);
   });
 
   test.each<[number | null, string]>([
@@ -188,7 +189,9 @@ describe('the summary line', () => {
   });
 
   test('the history: 150 rows of 151, the result over every matching trade, outcome alone is a filter', () => {
-    const trades = Array.from({ length: 151 }, (_, i) => ({ symbol: `S${i}`, pnl: 1 }));
+    const trades = Array.from({ length: 151 }, (_, i) =>
+      readJournalTrade({ symbol: `S${i}`, pnl: 1 }),
+    );
     const all = journalHistory(trades, '', noJournalFilters);
     expect([all.rows.length, all.matching, all.summary]).toEqual([
       150,
@@ -197,26 +200,22 @@ describe('the summary line', () => {
     ]);
     expect(all.rows[149].trade.symbol).toBe('S149');
 
-    const mixed: JsonMap[] = [{ pnl: -30 }, { pnl: '-10' }, { status: 'open' }, { pnl: 4 }];
+    const mixed = [{ pnl: -30 }, { pnl: '-10' }, { status: 'open' }, { pnl: 4 }].map(
+      readJournalTrade,
+    );
     expect(journalHistory(mixed, 'loss', noJournalFilters).summary).toBe(
       '2 trades filtrés · résultat \u221240,00',
     );
     expect(journalHistory(mixed, 'open', noJournalFilters).summary).toBe(
       '1 trade filtré · résultat —',
     );
-    expect(
-      journalHistory(
-        [
-          { pnl: 1, broker: 'A' },
-          { pnl: 2, broker: 'B' },
-        ],
-        '',
-        {
-          ...noJournalFilters,
-          broker: 'B',
-        },
-      ).summary,
-    ).toBe('1 trade filtré · résultat +2,00');
+    const two = [
+      { pnl: 1, broker: 'A' },
+      { pnl: 2, broker: 'B' },
+    ].map(readJournalTrade);
+    expect(journalHistory(two, '', { ...noJournalFilters, broker: 'B' }).summary).toBe(
+      '1 trade filtré · résultat +2,00',
+    );
   });
 });
 
@@ -234,7 +233,7 @@ describe('the filter sheet choices', () => {
       { broker: 'a', direction: 'short', exit_reason: ' ' },
       { broker: 'e' },
     ];
-    const groups = journalFilterGroups(trades);
+    const groups = journalFilterGroups(trades.map(readJournalTrade));
     expect(groups.map((g) => [g.title, g.options.map((o) => o.value)])).toEqual([
       ['Courtier', ['', 'B', 'a', 'b', 'e', 'É']],
       ['Sens', ['', 'LONG', 'long', 'short']],
@@ -256,8 +255,22 @@ describe('replies and rows', () => {
       trades: [],
       warning: null,
     });
-    expect(readTradesReply({ trades: [{ pnl: 1 }, 3, null, 'x'], warning: 'Partiel' })).toEqual({
-      trades: [{ pnl: 1 }],
+    const read = readTradesReply({
+      trades: [{ pnl: '1', side: 'long', signal_source: 'box' }, 3, null, 'x'],
+      warning: 'Partiel',
+    });
+    expect(read).toEqual({
+      trades: [
+        {
+          trade: { pnl: '1', side: 'long', signal_source: 'box' },
+          pnl: 1,
+          closed: true,
+          broker: null,
+          side: 'long',
+          exitReason: null,
+          source: 'box',
+        },
+      ],
       warning: 'Partiel',
     });
   });

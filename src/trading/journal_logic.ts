@@ -62,15 +62,14 @@ export const outcomeOptions = [
 
 /* ------------------------------------------------------------- reading */
 
-const PNL_KEYS = ['pnl', 'realized_pnl', 'profit', 'profit_loss'] as const;
+/** A value that may hold a number; absent keys are let through without a call to `toD`. */
+const num = (x: unknown): number | null =>
+  typeof x === 'number' ? (Number.isFinite(x) ? x : null) : x === undefined ? null : toD(x);
 
-/** The trade's P&L: the first of its P&L keys that reads as a number. */
+/** The trade's P&L: the first of "pnl", "realized_pnl", "profit", "profit_loss" that reads as a number. */
 export function tradePnl(trade: JsonMap): number | null {
-  for (const key of PNL_KEYS) {
-    const v = toD(trade[key]);
-    if (v !== null) return v;
-  }
-  return null;
+  // Written out rather than looped over: this runs for every trade at every redraw.
+  return num(trade.pnl) ?? num(trade.realized_pnl) ?? num(trade.profit) ?? num(trade.profit_loss);
 }
 
 const present = (x: unknown) => x !== null && x !== undefined;
@@ -80,10 +79,17 @@ const present = (x: unknown) => x !== null && x !== undefined;
  * "close_price" that is not null (0 included), else exactly when a P&L exists.
  */
 export function isClosed(trade: JsonMap): boolean {
-  const status = (toS(trade.status) ?? '').toLowerCase();
-  if (status === 'closed' || status === 'ferme') return true;
+  return closedWith(trade, tradePnl(trade));
+}
+
+/** `isClosed` with the trade's P&L already read. */
+function closedWith(trade: JsonMap, pnl: number | null): boolean {
+  if (pnl !== null) return true;
   if (present(trade.closed_at) || present(trade.close_price)) return true;
-  return tradePnl(trade) !== null;
+  const status = toS(trade.status);
+  if (status === null) return false;
+  const lower = status.toLowerCase();
+  return lower === 'closed' || lower === 'ferme';
 }
 
 /** "direction", else "side". */
@@ -165,6 +171,53 @@ export const noJournalFilters: JournalFilters = {
   source: '',
 };
 
+/**
+ * A trade of the reply with the values the journal reads from it, read once per
+ * reply: the figures at the top and the history are recomputed at every redraw.
+ */
+export interface JournalTrade {
+  readonly trade: JsonMap;
+  readonly pnl: number | null;
+  readonly closed: boolean;
+  readonly broker: string | null;
+  readonly side: string | null;
+  readonly exitReason: string | null;
+  readonly source: string | null;
+}
+
+export function readJournalTrade(trade: JsonMap): JournalTrade {
+  const pnl = tradePnl(trade);
+  return {
+    trade,
+    pnl,
+    closed: closedWith(trade, pnl),
+    broker: journalBroker(trade),
+    side: journalSide(trade),
+    exitReason: toS(trade.exit_reason),
+    source: journalSource(trade),
+  };
+}
+
+/** The outcome and the sheet's filters over a trade's read values, in the order they apply. */
+function passes(
+  t: Omit<JournalTrade, 'trade' | 'closed'>,
+  broker: string,
+  exitReason: string,
+  outcome: string,
+  side: string,
+  source: string,
+): boolean {
+  const pnl = t.pnl;
+  if (outcome === 'win' && !(pnl !== null && pnl > 0)) return false;
+  if (outcome === 'loss' && !(pnl !== null && pnl < 0)) return false;
+  if (outcome === 'open' && pnl !== null) return false;
+  if (broker !== '' && t.broker !== broker) return false;
+  if (side !== '' && t.side !== side) return false;
+  if (exitReason !== '' && t.exitReason !== exitReason) return false;
+  if (source !== '' && t.source !== source) return false;
+  return true;
+}
+
 /** Whether a trade passes the filters; each empty filter lets everything through. Exact comparisons. */
 export function journalTradeMatches(
   trade: JsonMap,
@@ -175,14 +228,14 @@ export function journalTradeMatches(
   side: string,
   source: string,
 ): boolean {
-  if (outcome === 'win' && !(pnl !== null && pnl > 0)) return false;
-  if (outcome === 'loss' && !(pnl !== null && pnl < 0)) return false;
-  if (outcome === 'open' && pnl !== null) return false;
-  if (broker !== '' && journalBroker(trade) !== broker) return false;
-  if (side !== '' && journalSide(trade) !== side) return false;
-  if (exitReason !== '' && toS(trade.exit_reason) !== exitReason) return false;
-  if (source !== '' && journalSource(trade) !== source) return false;
-  return true;
+  const read = {
+    pnl,
+    broker: journalBroker(trade),
+    side: journalSide(trade),
+    exitReason: toS(trade.exit_reason),
+    source: journalSource(trade),
+  };
+  return passes(read, broker, exitReason, outcome, side, source);
 }
 
 /** The filters of the sheet that are set; the outcome chips never count. */
@@ -197,33 +250,32 @@ export interface ChoiceList {
 }
 
 /** Distinct values in plain code-unit order (not a locale's collation). */
-function distinct(values: Iterable<string | null>): string[] {
+function distinct(values: readonly (string | null)[]): string[] {
   const set = new Set<string>();
   for (const v of values) if (v !== null) set.add(v);
   return [...set].sort();
 }
 
 /** The sheet's four groups; their choices come from every trade of the reply. */
-export function journalFilterGroups(trades: readonly JsonMap[]): ChoiceList[] {
+export function journalFilterGroups(trades: readonly JournalTrade[]): ChoiceList[] {
   const group = (
     key: keyof JournalFilters,
     title: string,
     all: string,
-    read: (t: JsonMap) => string | null,
     label: (v: string) => string,
   ): ChoiceList => ({
     key,
     title,
     options: [
       { value: '', label: all },
-      ...distinct(trades.map(read)).map((v) => ({ value: v, label: label(v) })),
+      ...distinct(trades.map((t) => t[key])).map((v) => ({ value: v, label: label(v) })),
     ],
   });
   return [
-    group('broker', 'Courtier', 'Tous', journalBroker, (v) => v),
-    group('side', 'Sens', 'Tous', journalSide, codeLabel),
-    group('exitReason', 'Motif de sortie', 'Tous', (t) => toS(t.exit_reason), humanize),
-    group('source', 'Source du signal', 'Toutes', journalSource, humanize),
+    group('broker', 'Courtier', 'Tous', (v) => v),
+    group('side', 'Sens', 'Tous', codeLabel),
+    group('exitReason', 'Motif de sortie', 'Tous', humanize),
+    group('source', 'Source du signal', 'Toutes', humanize),
   ];
 }
 
@@ -241,15 +293,16 @@ export interface JournalTotals {
   winRateText: string;
 }
 
-export function journalTotals(trades: readonly JsonMap[]): JournalTotals {
+export function journalTotals(trades: readonly JournalTrade[]): JournalTotals {
   let closed = 0;
   let known = 0;
   let wins = 0;
   let sum = 0;
-  for (const trade of trades) {
-    if (!isClosed(trade)) continue;
+  for (let i = 0; i < trades.length; i++) {
+    const t = trades[i];
+    if (!t.closed) continue;
     closed++;
-    const pnl = tradePnl(trade);
+    const pnl = t.pnl;
     if (pnl === null) continue;
     known++;
     sum += pnl;
@@ -287,30 +340,30 @@ export function journalSummaryLine(
 }
 
 export interface HistoryView {
-  /** The first matching trades, each with its P&L, at most `HISTORY_ROWS`. */
-  rows: { trade: JsonMap; pnl: number | null }[];
+  /** The first matching trades, at most `HISTORY_ROWS`. */
+  rows: JournalTrade[];
   matching: number;
   summary: string;
 }
 
 /** What the history shows under the outcome and the sheet's filters. */
 export function journalHistory(
-  trades: readonly JsonMap[],
+  trades: readonly JournalTrade[],
   outcome: string,
   f: JournalFilters,
 ): HistoryView {
-  const rows: HistoryView['rows'] = [];
+  const rows: JournalTrade[] = [];
   let matching = 0;
   let sum = 0;
   let summed = false;
-  for (const trade of trades) {
-    const pnl = tradePnl(trade);
-    if (!journalTradeMatches(trade, pnl, f.broker, f.exitReason, outcome, f.side, f.source)) {
-      continue;
-    }
+  for (let i = 0; i < trades.length; i++) {
+    const t = trades[i];
+    if (!passes(t, f.broker, f.exitReason, outcome, f.side, f.source)) continue;
     matching++;
-    if (rows.length < HISTORY_ROWS) rows.push({ trade, pnl });
-    if (pnl !== null && isClosed(trade)) {
+    if (rows.length < HISTORY_ROWS) rows.push(t);
+    const pnl = t.pnl;
+    // A trade with a P&L is always closed.
+    if (pnl !== null) {
       sum += pnl;
       summed = true;
     }
@@ -322,12 +375,13 @@ export function journalHistory(
 /* ------------------------------------------------------------- replies */
 
 export interface TradesReply {
-  trades: JsonMap[];
+  /** The objects of "trades" (anything else skipped; none when it is not a list). */
+  trades: JournalTrade[];
   warning: string | null;
 }
 
 export function readTradesReply(reply: JsonMap): TradesReply {
-  return { trades: asRows(reply.trades), warning: toS(reply.warning) };
+  return { trades: asRows(reply.trades).map(readJournalTrade), warning: toS(reply.warning) };
 }
 
 export function readPositions(reply: JsonMap | null): JsonMap[] {

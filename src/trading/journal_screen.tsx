@@ -9,7 +9,7 @@
 // before the first answer a second submit starts a second load, and each load's
 // answers are applied as they arrive.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -46,6 +46,7 @@ import {
   readTradesReply,
   signedPnlText,
   type JournalFilters,
+  type JournalTrade,
   type JournalMode,
 } from './journal_logic';
 import { BrokerPosition, JournalMetric, TradeTile } from './journal_widgets';
@@ -180,8 +181,11 @@ export function JournalScreen() {
     }
   };
 
-  const { trades, warning } =
-    tradesReply === null ? { trades: [], warning: null } : readTradesReply(tradesReply);
+  // Read once per reply; the figures below follow from it at each redraw.
+  const { trades, warning } = useMemo(
+    () => (tradesReply === null ? { trades: [], warning: null } : readTradesReply(tradesReply)),
+    [tradesReply],
+  );
 
   const openFilters = async () => {
     const next = await showFilterSheet({
@@ -311,7 +315,7 @@ function BrokersView({
   filters,
   onFilters,
 }: {
-  trades: JsonMap[];
+  trades: JournalTrade[];
   warning: string | null;
   /** The rows of the last successful positions reply; null before the first one. */
   positions: JsonMap[] | null;
