@@ -1,14 +1,12 @@
 // The trading agent's decisions: for each market signal it reviewed, what it saw, what
 // held it back and whether it approved or skipped the trade, one review at a time.
-// Loads like the demo-account card (on mount and on each new counter of the journal,
-// older answers dropped). The selection, the decision chips and the sheet's filters
+// Loads as `useCardFeed` says. The selection, the decision chips and the sheet's filters
 // survive reloads; a selection is cleared only by an answer that no longer has it.
 
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { toS, type JsonMap } from '@/core/format';
 import { colors, font, radius, withAlpha } from '@/core/theme';
-import { useAppApi } from '@/state/app_scope';
 import { DialogModal } from '@/widgets/dialog';
 import { showFilterSheet } from '@/widgets/filter_sheet';
 import { Icon, IconButton } from '@/widgets/icons';
@@ -26,39 +24,25 @@ import {
   reviewSideOptions,
   selectionAfterAnswer,
 } from './agent_cards_logic';
-import { useCardRefresh, type AgentCardProps } from './agent_trades_card';
+import { useCardFeed, type AgentCardProps } from './agent_card_feed';
 import { CardHeader, GreyLine, ThinProgress, WarningLine } from './journal_widgets';
 
 export function AgentJournalCard({ password, counter }: AgentCardProps) {
-  const api = useAppApi();
   const [entries, setEntries] = useState<JsonMap[]>([]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const [decision, setDecision] = useState('');
   const [side, setSide] = useState('');
   const [event, setEvent] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
-
-  const run = useCallback(
-    async (pw: string, current: () => boolean) => {
-      setLoading(true);
-      setFailed(false);
-      try {
-        const reply = await api.getMapAuthorized('/api/ravlin/agent-journal', pw);
-        if (!current()) return;
-        const next = readReviews(reply);
-        setEntries(next);
-        setSelectedId((id) => selectionAfterAnswer(id, next));
-      } catch {
-        if (current()) setFailed(true);
-      } finally {
-        if (current()) setLoading(false);
-      }
+  const { loading, failed, refresh } = useCardFeed(
+    '/api/ravlin/agent-journal',
+    { password, counter },
+    (reply) => {
+      const next = readReviews(reply);
+      setEntries(next);
+      setSelectedId((id) => selectionAfterAnswer(id, next));
     },
-    [api],
   );
-  const refresh = useCardRefresh(password, counter, run);
 
   const openFilters = async () => {
     const next = await showFilterSheet({

@@ -1,17 +1,14 @@
 // The demo account the service's trading agent trades on: balance, estimated equity,
 // realized and latent P&L, the open positions and the closed trades (12 at a time).
-// The journal hands down the administrator password and a reload counter; the card
-// loads once when it appears and again whenever the counter changes, never because the
-// password alone changed. Each refresh takes a generation: an older answer or failure
-// changes nothing, not even the loading flag.
+// It loads as `useCardFeed` says; the tab and the number of closed trades shown
+// survive reloads, every other value comes from the latest answer alone.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmtPct, fmtPrice, humanize, toD, toS, type JsonMap } from '@/core/format';
 import { colors, components, font, sizes, tabular } from '@/core/theme';
-import { useAppApi } from '@/state/app_scope';
-import { FilterRow, Panel, Tag } from '@/widgets/market_widgets';
-import { changeColor, codeLabel, sentimentColor } from '@/widgets/market_widgets_logic';
+import { FilterRow, Panel } from '@/widgets/market_widgets';
+import { changeColor } from '@/widgets/market_widgets_logic';
 import {
   CLOSED_PAGE,
   emptyAgentAccount,
@@ -24,81 +21,20 @@ import {
   winLossLine,
   type AgentAccount,
 } from './agent_cards_logic';
-import { CardHeader, GreyLine, ThinProgress, WarningLine } from './journal_widgets';
-
-export interface AgentCardProps {
-  /** The journal's administrator password, read at each refresh. */
-  password: string;
-  /** Raised by the journal at each of its loads. */
-  counter: number;
-}
-
-/**
- * The card's loading rule, shared with the decisions card: `refresh` on mount and on
- * each new counter, with the latest password; `current(g)` tells whether refresh `g`
- * is still the one that may change the card.
- */
-export function useCardRefresh(
-  password: string,
-  counter: number,
-  run: (password: string, current: () => boolean) => Promise<void>,
-): () => void {
-  const mounted = useRef(true);
-  const generation = useRef(0);
-  const passwordNow = useRef(password);
-  const lastCounter = useRef<number | null>(null);
-
-  useEffect(() => {
-    passwordNow.current = password;
-  }, [password]);
-
-  const refresh = useCallback(() => {
-    const g = ++generation.current;
-    void run(passwordNow.current, () => mounted.current && generation.current === g);
-  }, [run]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (lastCounter.current === counter) return;
-    lastCounter.current = counter;
-    refresh();
-  }, [counter, refresh]);
-
-  return refresh;
-}
+import { useCardFeed, type AgentCardProps } from './agent_card_feed';
+import { CardHeader, GreyLine, SymbolSide, ThinProgress, WarningLine } from './journal_widgets';
 
 type Tab = 'open' | 'closed';
 
 export function AgentTradesCard({ password, counter }: AgentCardProps) {
-  const api = useAppApi();
   const [account, setAccount] = useState<AgentAccount>(emptyAgentAccount);
   const [tab, setTab] = useState<Tab>('open');
   const [closedShown, setClosedShown] = useState(CLOSED_PAGE);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const run = useCallback(
-    async (pw: string, current: () => boolean) => {
-      setLoading(true);
-      setFailed(false);
-      try {
-        const reply = await api.getMapAuthorized('/api/ravlin/agent-trades', pw);
-        if (current()) setAccount(readAgentAccount(reply));
-      } catch {
-        if (current()) setFailed(true);
-      } finally {
-        if (current()) setLoading(false);
-      }
-    },
-    [api],
+  const { loading, failed, refresh } = useCardFeed(
+    '/api/ravlin/agent-trades',
+    { password, counter },
+    (reply) => setAccount(readAgentAccount(reply)),
   );
-  const refresh = useCardRefresh(password, counter, run);
 
   const list = tab === 'open' ? account.positions : account.trades;
   const rows = tab === 'open' ? list : list.slice(0, closedShown);
@@ -205,10 +141,7 @@ function AgentRow({ record, open }: { record: JsonMap; open: boolean }) {
     <View testID={open ? 'agent-position' : 'agent-trade'}>
       <View style={styles.divider} />
       <View style={styles.rowHead}>
-        <View style={styles.rowStart}>
-          <Text style={styles.symbol}>{toS(record.symbol) ?? '—'}</Text>
-          <Tag label={codeLabel(side)} color={sentimentColor(side)} />
-        </View>
+        <SymbolSide symbol={record.symbol} side={side} />
         <View style={styles.rowEnd}>
           <Text style={[styles.rowPnl, { color: changeColor(pnl) }]}>{formatAgentUsd(pnl)}</Text>
           {pct !== null ? (
@@ -243,16 +176,7 @@ const styles = StyleSheet.create({
     marginVertical: 10,
   },
   rowHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  rowStart: {
-    flex: 1,
-    minWidth: 0,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 8,
-  },
   rowEnd: { alignItems: 'flex-end' },
-  symbol: { ...font('SourceSans3', 800), fontSize: 15, color: colors.text },
   rowPnl: { ...font('SourceSans3', 900), ...tabular, fontSize: 15 },
   details: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 2, marginTop: 6 },
   detail: { ...font('SourceSans3', 400), fontSize: 12, color: colors.textSecondary },

@@ -228,13 +228,7 @@ export function journalTradeMatches(
   side: string,
   source: string,
 ): boolean {
-  const read = {
-    pnl,
-    broker: journalBroker(trade),
-    side: journalSide(trade),
-    exitReason: toS(trade.exit_reason),
-    source: journalSource(trade),
-  };
+  const read = { ...readJournalTrade(trade), pnl };
   return passes(read, broker, exitReason, outcome, side, source);
 }
 

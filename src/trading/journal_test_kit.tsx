@@ -1,23 +1,15 @@
-// What the journal's and the agent cards' tests mount them in: the app scope over a
-// scripted service and a recording store, and the filter-sheet host. Imported by tests only.
+// What the journal's and the agent cards' tests mount them in: the overview's app kit
+// over a recording store, and the filter-sheet host. Imported by tests only.
 
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { StorageKeys } from '@/core/config';
-import { AppController } from '@/state/app_controller';
-import { AppScopeProvider } from '@/state/app_scope';
-import {
-  apiClient,
-  deferred,
-  FakeNotifications,
-  FakeService,
-  FakeWatcher,
-  RecordingStore,
-  settle,
-  type Reply,
-} from '@/state/test_fakes';
+import { appKit, flush } from '@/markets/test_kit';
+import { deferred, RecordingStore, type Reply } from '@/state/test_fakes';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
+
+export { flush };
 
 export const TRADES = 'GET /api/auto/trades';
 export const POSITIONS = 'GET /api/auto/positions';
@@ -41,18 +33,17 @@ export async function mountWith(
 ) {
   if (password !== null) await store.setItem(StorageKeys.adminPassword, password);
   store.ops.length = 0;
-  const service = new FakeService();
+  const kit = appKit(store);
+  const service = kit.service;
   for (const [route, reply] of Object.entries(routes)) service.on(route, reply);
-  const controller = new AppController(apiClient(store, service), new FakeNotifications(), {
-    store,
-    createSignalWatcher: () => new FakeWatcher(),
-  });
   const wrap = (inner: ReactElement) => (
     <GestureHandlerRootView>
-      <AppScopeProvider controller={controller}>
-        {inner}
-        <FilterSheetHost />
-      </AppScopeProvider>
+      {kit.wrap(
+        <>
+          {inner}
+          <FilterSheetHost />
+        </>,
+      )}
     </GestureHandlerRootView>
   );
   const utils = render(wrap(page));
@@ -65,8 +56,6 @@ export async function mountWith(
   };
   return { service, store, count, redraw, unmount: utils.unmount };
 }
-
-export const flush = () => act(() => settle());
 
 /** A route whose answers the test hands out one by one, in the order asked. */
 export function heldRoute() {

@@ -4,7 +4,7 @@
 
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { toS, type JsonMap } from '@/core/format';
+import { MISSING, toS, type JsonMap } from '@/core/format';
 import { colors, font, tabular, withAlpha } from '@/core/theme';
 import { Icon, IconButton, type IconName } from '@/widgets/icons';
 import { Panel, Tag } from '@/widgets/market_widgets';
@@ -28,9 +28,24 @@ export function SignedPnl({ pnl, size = 16 }: { pnl: number | null; size?: numbe
   );
 }
 
-function SideTag({ record }: { record: JsonMap }) {
-  const side = journalSide(record);
-  return <Tag label={codeLabel(side)} color={sentimentColor(side)} />;
+/** The symbol ("—" when missing) followed by the side's tag, wrapping when narrow. */
+export function SymbolSide({
+  symbol,
+  side,
+  size = 15,
+}: {
+  symbol: unknown;
+  side: string | null;
+  size?: number;
+}) {
+  return (
+    <View style={styles.headStart}>
+      <Text style={[styles.symbol, { fontSize: size }]} numberOfLines={1}>
+        {toS(symbol) ?? MISSING}
+      </Text>
+      <Tag label={codeLabel(side)} color={sentimentColor(side)} />
+    </View>
+  );
 }
 
 function ReasonLine({ record }: { record: JsonMap }) {
@@ -48,12 +63,7 @@ export function TradeTile({ trade, pnl }: { trade: JsonMap; pnl: number | null }
   return (
     <Panel testID="journal-trade">
       <View style={styles.head}>
-        <View style={styles.headStart}>
-          <Text style={styles.symbol} numberOfLines={1}>
-            {toS(trade.symbol) ?? '—'}
-          </Text>
-          <SideTag record={trade} />
-        </View>
+        <SymbolSide symbol={trade.symbol} side={journalSide(trade)} size={18} />
         <SignedPnl pnl={pnl} />
       </View>
       <Text style={styles.small}>{tradeTileLine(trade)}</Text>
@@ -68,12 +78,7 @@ export function BrokerPosition({ position }: { position: JsonMap }) {
     <Panel testID="journal-position">
       <View style={styles.head}>
         <View style={styles.fill}>
-          <View style={styles.headStart}>
-            <Text style={styles.positionSymbol} numberOfLines={1}>
-              {toS(position.symbol) ?? '—'}
-            </Text>
-            <SideTag record={position} />
-          </View>
+          <SymbolSide symbol={position.symbol} side={journalSide(position)} />
           <Text style={styles.small}>{positionLine(position)}</Text>
           <ReasonLine record={position} />
         </View>
@@ -168,13 +173,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  symbol: { ...font('SourceSans3', 900), fontSize: 18, color: colors.text, flexShrink: 1 },
-  positionSymbol: {
-    ...font('SourceSans3', 900),
-    fontSize: 15,
-    color: colors.text,
-    flexShrink: 1,
-  },
+  symbol: { ...font('SourceSans3', 900), color: colors.text, flexShrink: 1 },
   pnl: { ...font('SourceSans3', 900), ...tabular },
   small: {
     ...font('SourceSans3', 400),
