@@ -72,6 +72,8 @@ export function AgentJournalCard({ password, counter }: AgentCardProps) {
     side,
     event,
   });
+  // The drop-down closes for good when the review it was opened on goes.
+  if (menuOpen && current === null) setMenuOpen(false);
   const select = (review: JsonMap | undefined) => {
     if (review !== undefined) setSelectedId(reviewId(review));
   };
@@ -152,7 +154,7 @@ export function AgentJournalCard({ password, counter }: AgentCardProps) {
         </>
       ) : null}
       <ReviewMenu
-        visible={menuOpen && current !== null}
+        visible={menuOpen}
         reviews={visible}
         shownId={current === null ? null : reviewId(current)}
         onClose={() => setMenuOpen(false)}
