@@ -25,6 +25,7 @@ import { EtfCorrScreen, EtfMapScreen } from '@/research/etf_screens';
 import { PositionCalcScreen } from '@/shell/placeholders';
 import { ConfirmDialogHost } from '@/trading/confirm_dialog';
 import { DarvasBulkScreen } from '@/trading/darvas_bulk_screen';
+import { JournalScreen } from '@/trading/journal_screen';
 import { SnackBarHost } from '@/trading/snack_bar';
 import { TradeTicketScreen } from '@/trading/trade_ticket_screen';
 import { BrokerAccountScreen } from '@/trading/broker_account_screen';
@@ -78,6 +79,7 @@ export const webLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['c
     BrokerAccount: 'compte',
     WaveDeposit: 'wave/depot',
     WaveWithdraw: 'wave/retrait',
+    Journal: 'journal',
   },
 };
 
@@ -160,6 +162,7 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="WaveDeposit" component={WaveDepositScreen} />
                   <Stack.Screen name="WaveWithdraw" component={WaveWithdrawScreen} />
                   <Stack.Screen name="PositionCalc" component={PositionCalcScreen} />
+                  <Stack.Screen name="Journal" component={JournalScreen} />
                   <Stack.Screen name="Compare" component={CompareScreen} />
                   <Stack.Screen name="Search" component={SymbolSearchScreen} />
                   <Stack.Screen name="Analysts" component={AnalystsScreen} />

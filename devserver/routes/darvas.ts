@@ -213,7 +213,8 @@ function execute(ctx: RequestContext): Reply {
   return json(batch.reply);
 }
 
-function adminOnly(handle: (ctx: RequestContext) => Reply): Route['handle'] {
+/** Lets through only Basic "admin" with the demo password; a session does not count. */
+export function adminOnly(handle: (ctx: RequestContext) => Reply): Route['handle'] {
   return (ctx) => {
     const basic = adminAuthorization(ctx);
     if (basic === 'none') return error(401, 'Mot de passe administrateur requis.', 'unauthorized');

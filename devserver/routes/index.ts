@@ -7,6 +7,7 @@ import { brokerageRoutes } from './brokerage';
 import { darvasRoutes } from './darvas';
 import { etfRoutes } from './etf';
 import { instrumentRoutes } from './instrument';
+import { journalRoutes } from './journal';
 // The news view registers itself on the shared mobile route.
 import './news';
 import { optionsRoutes } from './options';
@@ -33,6 +34,7 @@ export const allRoutes: Route[] = [
   ...insightRoutes,
   ...brokerageRoutes,
   ...darvasRoutes,
+  ...journalRoutes,
   ...signalRoutes,
   ...analystsRoutes,
   ...radarRoutes,

@@ -23,6 +23,7 @@ export type RootStackParamList = {
   BrokerAccount: undefined;
   WaveDeposit: undefined;
   WaveWithdraw: undefined;
+  Journal: undefined;
   Compare: { symbols?: string[] } | undefined;
   /** Reserved for the symbol search. */
   Search: undefined;

@@ -38,10 +38,17 @@ export function writeAdminPassword(
 export interface PasswordFieldProps {
   value: string;
   onChangeText: (text: string) => void;
+  /** The keyboard's submit key. */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
-export function PasswordField({ value, onChangeText, testID }: PasswordFieldProps) {
+export function PasswordField({
+  value,
+  onChangeText,
+  onSubmitEditing,
+  testID,
+}: PasswordFieldProps) {
   const [obscure, setObscure] = useState(true);
   const [focused, setFocused] = useState(false);
   return (
@@ -61,6 +68,7 @@ export function PasswordField({ value, onChangeText, testID }: PasswordFieldProp
           selectionColor={colors.accent}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          onSubmitEditing={onSubmitEditing}
           style={styles.input}
           testID={testID}
         />

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, type ViewStyle } from 'react-native';
 import { colors, components } from '@/core/theme';
 
 // One icon set for the whole app (Material icons). Views name icons by their Material
@@ -47,20 +47,34 @@ export interface IconButtonProps {
   onPress: () => void;
   size?: number;
   color?: string;
+  /** Greyed out and not pressable. */
+  disabled?: boolean;
   testID?: string;
 }
 
 /** The app's 48 × 48 icon button (app bars, dialogs). */
-export function IconButton({ label, icon, onPress, size = 24, color, testID }: IconButtonProps) {
+export function IconButton({
+  label,
+  icon,
+  onPress,
+  size = 24,
+  color,
+  disabled = false,
+  testID,
+}: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-disabled={disabled || undefined}
+      disabled={disabled || undefined}
       onPress={onPress}
-      style={components.iconButton}
+      style={[components.iconButton, disabled ? disabledStyle : null]}
       testID={testID}
     >
       <Icon name={icon} size={size} color={color} />
     </Pressable>
   );
 }
+
+const disabledStyle: ViewStyle = { opacity: 0.45 };
