@@ -291,6 +291,16 @@ describe('received records', () => {
     expect(VelquorUser.fromJson({ current_period_end: value }).currentPeriodEnd).toEqual(expected);
   });
 
+  test.each<[string, unknown, boolean]>([
+    ['a text with "Z"', '2026-03-05T00:00:00Z', true],
+    ['a text with an offset', '2026-03-05T01:00:00+01:00', true],
+    ['a text without a zone', '2026-03-05T00:00:00', false],
+    ['a number', 1709627400125, false],
+    ['nothing readable', 'bientôt', false],
+  ])('VelquorUser period end in UTC: %s', (_name, value, utc) => {
+    expect(VelquorUser.fromJson({ current_period_end: value }).currentPeriodEndIsUtc).toBe(utc);
+  });
+
   test('VelquorUser defaults', () => {
     expect(VelquorUser.fromJson({ id: 42, email: 'a@b.fr' })).toEqual(
       new VelquorUser({
@@ -372,6 +382,12 @@ describe('PositionPlan.compute', () => {
         reward: 200,
       }),
     );
+  });
+
+  test('the risk amount is the capital times the percentage, then divided by 100', () => {
+    const plan = PositionPlan.compute({ capital: 5000, entry: 20, riskPct: 2.8, stop: 19 });
+    expect(plan?.riskAmount).toBe(140);
+    expect(plan?.quantity).toBe(140);
   });
 
   test.each<[string, Parameters<typeof PositionPlan.compute>[0]]>([

@@ -40,6 +40,11 @@ function daysInMonth(year: number, month: number): number {
  * or an offset a UTC one. Sub-millisecond digits are dropped. Null when unreadable.
  */
 export function parseTime(value: unknown): Date | null {
+  return parseZonedTime(value)?.time ?? null;
+}
+
+/** `parseTime`, telling also whether the text carried a zone ("Z" or an offset). */
+export function parseZonedTime(value: unknown): { time: Date; zoned: boolean } | null {
   if (typeof value !== 'string') return null;
   const m = ISO.exec(value.trim());
   if (m === null) return null;
@@ -73,7 +78,7 @@ export function parseTime(value: unknown): Date | null {
       t.setTime(t.getTime() - sign * (oh * 60 + om) * 60_000);
     }
   }
-  return Number.isNaN(t.getTime()) ? null : t;
+  return Number.isNaN(t.getTime()) ? null : { time: t, zoned: zone !== undefined };
 }
 
 /** A required stored time: the epoch when absent or unreadable. */
@@ -465,6 +470,11 @@ export class VelquorUser {
   readonly subscriptionTier: string;
   readonly subscriptionStatus: string;
   readonly currentPeriodEnd: Date | null;
+  /**
+   * The period end came as a text with a zone: its calendar day is the UTC one, the
+   * same on every phone. Otherwise (a number, a text without a zone) it is local.
+   */
+  readonly currentPeriodEndIsUtc: boolean;
 
   constructor(f: {
     id: string;
@@ -472,33 +482,37 @@ export class VelquorUser {
     subscriptionTier: string;
     subscriptionStatus: string;
     currentPeriodEnd: Date | null;
+    currentPeriodEndIsUtc?: boolean;
   }) {
     this.id = f.id;
     this.email = f.email;
     this.subscriptionTier = f.subscriptionTier;
     this.subscriptionStatus = f.subscriptionStatus;
     this.currentPeriodEnd = f.currentPeriodEnd;
+    this.currentPeriodEndIsUtc = f.currentPeriodEnd !== null && f.currentPeriodEndIsUtc === true;
   }
 
   static fromJson(json: unknown): VelquorUser {
     const m = asMap(json);
+    const end = VelquorUser._date(m.current_period_end);
     return new VelquorUser({
       id: textOf(m.id) ?? '',
       email: textOf(m.email) ?? '',
       subscriptionTier: textOf(m.subscription_tier) ?? 'free',
       subscriptionStatus: textOf(m.subscription_status) ?? 'inactive',
-      currentPeriodEnd: VelquorUser._date(m.current_period_end),
+      currentPeriodEnd: end?.time ?? null,
+      currentPeriodEndIsUtc: end?.zoned ?? false,
     });
   }
 
   /** A number is milliseconds since the epoch; anything else is read as ISO-8601 text. */
-  private static _date(value: unknown): Date | null {
+  private static _date(value: unknown): { time: Date; zoned: boolean } | null {
     if (typeof value === 'number') {
       if (!Number.isFinite(value)) return null;
       const ms = Math.trunc(value);
-      return Math.abs(ms) <= MAX_TIME_MS ? new Date(ms) : null;
+      return Math.abs(ms) <= MAX_TIME_MS ? { time: new Date(ms), zoned: false } : null;
     }
-    return parseTime(textOf(value));
+    return parseZonedTime(textOf(value));
   }
 }
 
@@ -601,7 +615,8 @@ export class PositionPlan {
       return null;
     }
     const distance = Math.abs(entry - stop);
-    const riskAmount = capital * (riskPct / 100);
+    // Multiplied before dividing: 5 000 at 2,8 % then risks exactly 140, not a hair less.
+    const riskAmount = (capital * riskPct) / 100;
     const quantity = riskAmount / distance;
     const notional = quantity * entry;
     const stopPct = (distance / entry) * 100;
