@@ -22,10 +22,10 @@ import { EarningsScreen, MacroCalendarScreen, WhyMovingScreen } from '@/research
 import { DetailSheetHost } from '@/research/detail_sheet';
 import { EtfDetailScreen } from '@/research/etf_detail_screen';
 import { EtfCorrScreen, EtfMapScreen } from '@/research/etf_screens';
-import { PositionCalcScreen } from '@/shell/placeholders';
 import { ConfirmDialogHost } from '@/trading/confirm_dialog';
 import { DarvasBulkScreen } from '@/trading/darvas_bulk_screen';
 import { JournalScreen } from '@/trading/journal_screen';
+import { PositionCalcScreen } from '@/trading/position_calc_screen';
 import { SnackBarHost } from '@/trading/snack_bar';
 import { TradeTicketScreen } from '@/trading/trade_ticket_screen';
 import { BrokerAccountScreen } from '@/trading/broker_account_screen';

@@ -2,7 +2,7 @@
 // when pulled, labelled fields, the two-choice side control, the buttons and the error
 // panel.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,6 +13,7 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
 } from 'react-native';
 import { colors, components, font, radius, sizes, space, text, withAlpha } from '@/core/theme';
 import { usePageInsets } from '@/navigation/navigation';
@@ -116,6 +117,10 @@ export interface DecimalFieldProps {
   hint?: string;
   /** The decimal keyboard unless told. */
   keyboardType?: KeyboardTypeOptions;
+  /** The keyboard's action key and what it does. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
   testID?: string;
 }
 
@@ -128,6 +133,9 @@ export function DecimalField({
   prefix,
   hint,
   keyboardType = 'decimal-pad',
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
   testID,
 }: DecimalFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -137,9 +145,14 @@ export function DecimalField({
       <View style={[styles.field, focused ? components.inputFocused : null]}>
         {prefix ? <Text style={styles.prefix}>{prefix}</Text> : null}
         <TextInput
+          ref={inputRef}
           value={value}
           onChangeText={onChangeText}
           keyboardType={keyboardType}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          // The next field takes the focus: the keyboard stays up.
+          submitBehavior={onSubmitEditing && returnKeyType === 'next' ? 'submit' : undefined}
           placeholder={hint}
           placeholderTextColor={colors.textSecondary}
           accessibilityLabel={label}
