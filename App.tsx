@@ -26,6 +26,7 @@ import { ConfirmDialogHost } from '@/trading/confirm_dialog';
 import { DarvasBulkScreen } from '@/trading/darvas_bulk_screen';
 import { JournalScreen } from '@/trading/journal_screen';
 import { PositionCalcScreen } from '@/trading/position_calc_screen';
+import { PositionsScreen } from '@/trading/positions_screen';
 import { SnackBarHost } from '@/trading/snack_bar';
 import { TradeTicketScreen } from '@/trading/trade_ticket_screen';
 import { BrokerAccountScreen } from '@/trading/broker_account_screen';
@@ -80,6 +81,9 @@ export const webLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['c
     WaveDeposit: 'wave/depot',
     WaveWithdraw: 'wave/retrait',
     Journal: 'journal',
+    PositionCalc: 'taille-de-position',
+    Positions: 'positions',
+    Profile: 'profil',
   },
 };
 
@@ -177,6 +181,7 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="Heatmap" component={HeatmapScreen} />
                   <Stack.Screen name="Realtime" component={RealtimeScreen} />
                   <Stack.Screen name="Alerts" component={AlertsScreen} />
+                  <Stack.Screen name="Positions" component={PositionsScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : null}

@@ -40,6 +40,8 @@ export type RootStackParamList = {
   Heatmap: { type: string };
   Realtime: undefined;
   Alerts: undefined;
+  Positions: undefined;
+  Profile: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

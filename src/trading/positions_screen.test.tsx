@@ -1,0 +1,260 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { StorageKeys } from '@/core/config';
+import { appKit, flush, holdRoute, rowRoute, type AppKit } from '@/markets/test_kit';
+import { MemoryStore } from '@/platform/memory_store';
+import { RecordingStore, type Reply } from '@/state/test_fakes';
+import { ConfirmDialogHost } from './confirm_dialog';
+import { PositionsScreen } from './positions_screen';
+
+const KEY = StorageKeys.positions;
+
+const row = (price: unknown, price_at: unknown = '2026-03-05T14:00:00Z'): Reply => ({
+  json: { row: { symbol: 'X', price, price_at } },
+});
+
+async function open(store: MemoryStore, routes: Record<string, Reply> = {}): Promise<AppKit> {
+  const kit = appKit(store);
+  for (const [route, reply] of Object.entries(routes)) kit.service.on(route, reply);
+  render(
+    kit.wrap(
+      <>
+        <PositionsScreen />
+        <ConfirmDialogHost />
+      </>,
+    ),
+  );
+  await flush();
+  return kit;
+}
+
+const stored = (store: MemoryStore) => JSON.parse(store.values.get(KEY) ?? 'null') as unknown;
+const tiles = () => screen.queryAllByTestId('position-tile');
+const symbols = () => tiles().map((t) => within(t).getAllByText(/.+/)[0].props.children as string);
+const message = () => screen.queryByTestId('positions-message')?.props.children ?? null;
+const rowCalls = (kit: AppKit) => kit.service.calls.filter((c) => c.path.includes('view=row'));
+
+async function fillDialog(fields: { symbol?: string; quantity?: string; entry?: string }) {
+  if (fields.symbol !== undefined)
+    fireEvent.changeText(screen.getByTestId('position-symbol'), fields.symbol);
+  if (fields.quantity !== undefined)
+    fireEvent.changeText(screen.getByTestId('position-quantity'), fields.quantity);
+  if (fields.entry !== undefined)
+    fireEvent.changeText(screen.getByTestId('position-entry'), fields.entry);
+}
+
+async function save() {
+  fireEvent.press(screen.getByTestId('position-save'));
+  await flush();
+}
+
+async function menu(index: number, entry: 'Modifier' | 'Supprimer') {
+  fireEvent.press(within(tiles()[index]).getByLabelText('Afficher le menu'));
+  await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: entry })));
+  await flush();
+}
+
+describe('an empty list', () => {
+  test('the empty state; an add stores the record and refreshes its price', async () => {
+    const store = new MemoryStore();
+    const kit = await open(store, { [rowRoute('AAPL')]: row(190) });
+    expect(screen.getByText('Aucune position suivie')).toBeTruthy();
+    expect(screen.getByTestId('positions-fab')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Ajouter une position'));
+    expect(screen.getByTestId('position-quantity').props.value).toBe('1');
+    await fillDialog({ symbol: 'aapl', quantity: '1 000,5', entry: '187,25' });
+    await save();
+
+    expect(screen.queryByTestId('position-save')).toBeNull();
+    expect(symbols()).toEqual(['AAPL']);
+    expect(message()).toBe('1 cours actualisé.');
+    expect(rowCalls(kit)).toHaveLength(1);
+    expect(store.values.get(KEY)).toBe(
+      '[{"symbol":"AAPL","direction":"LONG","quantity":1000.5,"entry":187.25,"price":190,"price_at":"2026-03-05T14:00:00Z"}]',
+    );
+  });
+
+  test('input that makes no record leaves the dialog open, without a message', async () => {
+    const store = new MemoryStore();
+    await open(store);
+    fireEvent.press(screen.getByTestId('positions-fab'));
+    await fillDialog({ symbol: 'AAPL', entry: '0' });
+    await save();
+    expect(screen.getByTestId('position-save')).toBeTruthy();
+    expect(store.values.has(KEY)).toBe(false);
+  });
+});
+
+describe('a stored list', () => {
+  const two = [
+    { symbol: 'TSLA', direction: 'SHORT', quantity: 10, entry: 100 },
+    { symbol: 'AAPL', direction: 'LONG', quantity: 5, entry: 20, price: 18, price_at: 'old' },
+  ];
+
+  test('opening refreshes every price at once; a failed one keeps its last price', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, JSON.stringify(two));
+    await open(store, {
+      [rowRoute('TSLA')]: row(90),
+      [rowRoute('AAPL')]: { status: 503, json: { error: 'indisponible' } },
+    });
+    expect(message()).toBe('1 cours actualisé.');
+    expect(screen.getByText('P&L latent')).toBeTruthy();
+    // 100 on the short, −10 on the long.
+    expect(screen.getByText('+90,00')).toBeTruthy();
+    expect(stored(store)).toEqual([
+      {
+        symbol: 'TSLA',
+        direction: 'SHORT',
+        quantity: 10,
+        entry: 100,
+        price: 90,
+        price_at: '2026-03-05T14:00:00Z',
+      },
+      two[1],
+    ]);
+  });
+
+  test('no price at all: the status says so and the total is partial', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, JSON.stringify(two));
+    await open(store);
+    expect(message()).toBe('Cours indisponibles pour le moment.');
+    expect(screen.getByText('P&L latent (partiel)')).toBeTruthy();
+  });
+
+  test('the filters', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, JSON.stringify(two));
+    await open(store, { [rowRoute('TSLA')]: row(90) });
+    fireEvent.press(screen.getByRole('button', { name: 'En perte' }));
+    expect(symbols()).toEqual(['AAPL']);
+    fireEvent.press(screen.getByRole('button', { name: 'Ventes' }));
+    expect(symbols()).toEqual(['TSLA']);
+    fireEvent.press(screen.getByRole('button', { name: 'En gain' }));
+    expect(symbols()).toEqual(['TSLA']);
+    fireEvent.press(screen.getByRole('button', { name: 'Achats' }));
+    expect(symbols()).toEqual(['AAPL']);
+  });
+
+  test('an edit starts from the record and keeps its price when the symbol stays', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, JSON.stringify(two));
+    await open(store);
+    await menu(0, 'Modifier');
+    expect(screen.getByText('Modifier la position')).toBeTruthy();
+    expect(screen.getByTestId('position-quantity').props.value).toBe('10.0');
+    expect(screen.getByTestId('position-entry').props.value).toBe('100.0');
+    await menu(1, 'Modifier');
+    // The menu of another tile does nothing while the dialog is open.
+    expect(screen.getByTestId('position-quantity').props.value).toBe('10.0');
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await flush();
+
+    await menu(1, 'Modifier');
+    await fillDialog({ quantity: '7' });
+    await save();
+    expect(stored(store)).toEqual([two[0], { ...two[1], quantity: 7 }]);
+  });
+
+  test('a delete asks first, naming the symbol', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, JSON.stringify(two));
+    await open(store);
+    await menu(1, 'Supprimer');
+    expect(screen.getByText('Supprimer la position ?')).toBeTruthy();
+    expect(screen.getByText('AAPL sera retiré de votre suivi local.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-send'));
+    await flush();
+    expect(symbols()).toEqual(['TSLA']);
+    expect(stored(store)).toEqual([two[0]]);
+  });
+
+  test('while prices come, the refresh button is a disabled progress circle', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, JSON.stringify([two[0]]));
+    const kit = appKit(store);
+    const held = holdRoute(kit.service, rowRoute('TSLA'));
+    render(kit.wrap(<PositionsScreen />));
+    await flush();
+    expect(screen.queryByTestId('positions-refresh')).toBeNull();
+    expect(screen.getByTestId('positions-refreshing').props.accessibilityState.disabled).toBe(true);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(held).toHaveLength(1);
+    held[0].resolve(row(95));
+    await flush();
+    expect(screen.getByTestId('positions-refresh')).toBeTruthy();
+    expect(message()).toBe('1 cours actualisé.');
+  });
+});
+
+describe('changes that cross', () => {
+  const old = { symbol: 'TSLA', direction: 'SHORT', quantity: 10, entry: 100 };
+
+  test('a failed first read, then an add: the stored records survive behind it', async () => {
+    const store = new RecordingStore();
+    store.values.set(KEY, JSON.stringify([old]));
+    store.failingOnce.add(`get ${KEY}`);
+    await open(store, { [rowRoute('TSLA')]: row(90), [rowRoute('AAPL')]: row(190) });
+    expect(screen.getByText('Aucune position suivie')).toBeTruthy();
+    expect(screen.queryByText('Les positions enregistrées n’ont pas pu être relues.')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('positions-fab'));
+    await fillDialog({ symbol: 'AAPL', entry: '180' });
+    await save();
+    expect(symbols()).toEqual(['AAPL', 'TSLA']);
+    expect(message()).toBe('2 cours actualisés.');
+    expect((stored(store) as { symbol: string }[]).map((r) => r.symbol)).toEqual(['AAPL', 'TSLA']);
+  });
+
+  test('a store that still refuses: nothing is written and the message stays', async () => {
+    const store = new RecordingStore();
+    store.values.set(KEY, JSON.stringify([old]));
+    store.failing.add(`get ${KEY}`);
+    const kit = await open(store);
+    fireEvent.press(screen.getByTestId('positions-fab'));
+    await fillDialog({ symbol: 'AAPL', entry: '180' });
+    await save();
+    expect(symbols()).toEqual(['AAPL']);
+    expect(message()).toBe('Les positions enregistrées n’ont pas pu être relues.');
+    expect(store.ops.filter((op) => op.startsWith('set'))).toEqual([]);
+    expect(JSON.parse(store.values.get(KEY)!)).toEqual([old]);
+    // A failed save starts no refresh.
+    expect(rowCalls(kit)).toHaveLength(0);
+  });
+
+  test('a text that is not JSON is reported and then replaced', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, '[{"symbol"');
+    await open(store, { [rowRoute('AAPL')]: row(190) });
+    fireEvent.press(screen.getByTestId('positions-fab'));
+    await fillDialog({ symbol: 'AAPL', entry: '180' });
+    await save();
+    expect((stored(store) as { symbol: string }[]).map((r) => r.symbol)).toEqual(['AAPL']);
+  });
+
+  test('an add during a held refresh: nothing is lost, the old record gets its price', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, JSON.stringify([old]));
+    const kit = appKit(store);
+    const held = holdRoute(kit.service, rowRoute('TSLA'));
+    render(kit.wrap(<PositionsScreen />));
+    await flush();
+    expect(held).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('positions-fab'));
+    await fillDialog({ symbol: 'AAPL', entry: '180' });
+    await save();
+    expect((stored(store) as { symbol: string }[]).map((r) => r.symbol)).toEqual(['AAPL', 'TSLA']);
+
+    held[0].resolve(row(90));
+    await flush();
+    expect(stored(store)).toEqual([
+      { symbol: 'AAPL', direction: 'LONG', quantity: 1, entry: 180 },
+      { ...old, price: 90, price_at: '2026-03-05T14:00:00Z' },
+    ]);
+    expect(symbols()).toEqual(['AAPL', 'TSLA']);
+    expect(message()).toBe('1 cours actualisé.');
+  });
+});
