@@ -27,6 +27,7 @@ import { DarvasBulkScreen } from '@/trading/darvas_bulk_screen';
 import { JournalScreen } from '@/trading/journal_screen';
 import { PositionCalcScreen } from '@/trading/position_calc_screen';
 import { PositionsScreen } from '@/trading/positions_screen';
+import { ProfileScreen } from '@/trading/profile_screen';
 import { SnackBarHost } from '@/trading/snack_bar';
 import { TradeTicketScreen } from '@/trading/trade_ticket_screen';
 import { BrokerAccountScreen } from '@/trading/broker_account_screen';
@@ -182,6 +183,7 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="Realtime" component={RealtimeScreen} />
                   <Stack.Screen name="Alerts" component={AlertsScreen} />
                   <Stack.Screen name="Positions" component={PositionsScreen} />
+                  <Stack.Screen name="Profile" component={ProfileScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             ) : null}
