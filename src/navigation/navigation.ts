@@ -51,7 +51,8 @@ export type RootNavigation = NavigationProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type PushArgs = {
+/** A route and its parameters, as `pushRoute` takes them. */
+export type PushArgs = {
   [K in RootRouteName]: undefined extends RootStackParamList[K]
     ? [route: K, params?: RootStackParamList[K]]
     : [route: K, params: RootStackParamList[K]];

@@ -28,12 +28,12 @@ import { RefreshGate } from '@/widgets/data_view';
 import { useReduceMotion } from '@/widgets/guilloche';
 import { usePageInsets } from '@/navigation/navigation';
 import type { ScreenerHandle } from '@/navigation/tabs';
-import { MorePlaceholder } from './placeholders';
 import { MarketsScreen } from '@/markets/markets_screen';
 import { OpportunitiesScreen } from '@/markets/opportunities_screen';
 import { NewsScreen } from '@/research/news_screen';
 import { OptionsScreen } from '@/research/options_screen';
 import { ScreenerScreen } from '@/markets/screener_screen';
+import { MoreScreen } from '@/trading/more_screen';
 import { TabIcon, type TabGlyph } from './tab_icons';
 
 /* ------------------------------------------------------------ contracts */
@@ -55,7 +55,7 @@ export const defaultTabScreens: HomeTabScreens = {
   screener: ScreenerScreen,
   news: NewsScreen,
   options: OptionsScreen,
-  more: MorePlaceholder,
+  more: MoreScreen,
 };
 
 /* ------------------------------------------------------------ pure rules */
