@@ -87,10 +87,12 @@ function EntryRow({ entry, onPress }: { entry: MoreEntry; onPress: () => void })
           </Text>
           <Text style={styles.subtitle}>{entry.subtitle}</Text>
         </View>
-        <Tag
-          label={entry.tag}
-          color={tagIsWarning(entry.tag) ? colors.amber : colors.textSecondary}
-        />
+        <View>
+          <Tag
+            label={entry.tag}
+            color={tagIsWarning(entry.tag) ? colors.amber : colors.textSecondary}
+          />
+        </View>
         <Icon name="chevron-right" size={22} color={colors.textSecondary} />
       </View>
     </Panel>
