@@ -15,6 +15,7 @@ import { EmptyState } from '@/widgets/common';
 import { DialogFrame, DialogModal, dialogStyles } from '@/widgets/dialog';
 import { TextField } from '@/widgets/text_field';
 import { GuillocheLoader } from '@/widgets/guilloche';
+import { FilledIconButton, FloatingButton } from '@/widgets/buttons';
 import { PageBar } from '@/widgets/page_bar';
 import { Icon, IconButton, iconOf } from '@/widgets/icons';
 import { ChangeText, Panel } from '@/widgets/market_widgets';
@@ -234,15 +235,7 @@ export function FavoritesScreen() {
   };
 
   const addButton = (
-    <Pressable
-      onPress={add}
-      accessibilityRole="button"
-      android_ripple={ripple}
-      style={[components.filledButton, styles.filled]}
-    >
-      <Icon name="add" size={20} color={colors.background} />
-      <Text style={components.filledButtonLabel}>{favoritesTexts.emptyAction}</Text>
-    </Pressable>
+    <FilledIconButton icon="add" label={favoritesTexts.emptyAction} onPress={add} />
   );
 
   return (
@@ -266,16 +259,7 @@ export function FavoritesScreen() {
           />
         </ScrollView>
       )}
-      <Pressable
-        onPress={add}
-        accessibilityRole="button"
-        android_ripple={ripple}
-        style={[components.fab, styles.fab, { bottom: 16 + insets.bottom }]}
-        testID="favorites-fab"
-      >
-        <Icon name="add" size={22} color={colors.background} />
-        <Text style={components.filledButtonLabel}>{favoritesTexts.add}</Text>
-      </Pressable>
+      <FloatingButton icon="add" label={favoritesTexts.add} onPress={add} testID="favorites-fab" />
       <DialogModal visible={dialog !== null} onDismiss={() => closeDialog(null)}>
         {dialog !== null ? <AddDialog key={dialog} onClose={closeDialog} /> : null}
       </DialogModal>
@@ -304,15 +288,6 @@ const styles = StyleSheet.create({
   name: { ...font('SourceSans3', 400), fontSize: 12, color: colors.textSecondary, marginTop: 2 },
   figures: { alignItems: 'flex-end' },
   price: { ...font('SourceSans3', 700), ...tabular, fontSize: 15, color: colors.text },
-  filled: { flexDirection: 'row', gap: 8 },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    height: 56,
-    paddingHorizontal: 18,
-    flexDirection: 'row',
-    gap: 8,
-  },
   firstField: { marginTop: 8 },
   confirm: { minHeight: 44 },
 });

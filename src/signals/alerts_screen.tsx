@@ -30,6 +30,7 @@ import { ObservableValue } from '@/state/services';
 import { DialogFrame, DialogModal, dialogStyles } from '@/widgets/dialog';
 import { Icon, IconButton } from '@/widgets/icons';
 import { Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
+import { FloatingButton } from '@/widgets/buttons';
 import { PageBar } from '@/widgets/page_bar';
 import { TextField } from '@/widgets/text_field';
 import {
@@ -50,7 +51,7 @@ import {
   UNKNOWN_MARKET,
   unreadNote,
 } from './alerts_logic';
-import { MenuButton, OnOffSwitch, ProgressStrip } from './alerts_widgets';
+import { EditRemoveMenu, MenuButton, OnOffSwitch, ProgressStrip } from './alerts_widgets';
 import { AutoAlertsPanel } from './auto_alerts_panel';
 import { NotificationGroupCard } from './notification_group_card';
 import { groupNotifications } from './notification_groups';
@@ -278,18 +279,7 @@ function RuleCard({
           onChange={onToggle}
           label={`${alert.symbol} ${condition}`}
         />
-        <MenuButton
-          items={[
-            { value: 'edit', label: alertsTexts.edit },
-            { value: 'remove', label: alertsTexts.remove },
-          ]}
-          onSelect={(value) => (value === 'edit' ? onEdit() : onRemove())}
-          align="right"
-          accessibilityLabel={alertsTexts.menu}
-          style={components.iconButton}
-        >
-          <Icon name="more-vert" size={22} color={colors.textSecondary} />
-        </MenuButton>
+        <EditRemoveMenu onEdit={onEdit} onRemove={onRemove} />
       </View>
     </Panel>
   );
@@ -448,15 +438,12 @@ export function AlertsScreen() {
           <Text style={styles.empty}>{noHistoryText(filtered)}</Text>
         ) : null}
       </ScrollView>
-      <Pressable
+      <FloatingButton
+        icon="add-alert"
+        label={alertsTexts.add}
         onPress={() => void add()}
-        accessibilityRole="button"
-        style={[components.fab, styles.fab, { bottom: 16 + insets.bottom }]}
         testID="alerts-fab"
-      >
-        <Icon name="add-alert" size={22} color={colors.background} />
-        <Text style={components.filledButtonLabel}>{alertsTexts.add}</Text>
-      </Pressable>
+      />
       <AlertEditorHost />
     </View>
   );
@@ -491,14 +478,6 @@ const styles = StyleSheet.create({
   },
   tag: { marginTop: 6 },
   empty: { ...font('SourceSans3', 400), fontSize: 13.5, color: colors.textSecondary },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    height: 56,
-    paddingHorizontal: 18,
-    flexDirection: 'row',
-    gap: 8,
-  },
   choices: { gap: 8 },
   choice: { borderRadius: radius.menu, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 10 },
   choiceOn: { borderColor: colors.accent, backgroundColor: withAlpha(colors.accent, 0.1) },

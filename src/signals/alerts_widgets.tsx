@@ -18,6 +18,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors, components, font, radius, withAlpha } from '@/core/theme';
+import { Icon } from '@/widgets/icons';
 
 /* ------------------------------------------------------------------- menu */
 
@@ -138,6 +139,25 @@ export function MenuButton({
         </View>
       </Modal>
     </>
+  );
+}
+
+/** The "⋮" button of a row with its two entries, "Modifier" and "Supprimer". */
+export function EditRemoveMenu({ onEdit, onRemove }: { onEdit: () => void; onRemove: () => void }) {
+  return (
+    <MenuButton
+      items={[
+        { value: 'edit', label: 'Modifier' },
+        { value: 'remove', label: 'Supprimer' },
+      ]}
+      onSelect={(value) => (value === 'edit' ? onEdit() : onRemove())}
+      align="right"
+      // The platform's own tooltip for a menu button.
+      accessibilityLabel="Afficher le menu"
+      style={components.iconButton}
+    >
+      <Icon name="more-vert" size={22} color={colors.textSecondary} />
+    </MenuButton>
   );
 }
 

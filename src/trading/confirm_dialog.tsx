@@ -144,7 +144,7 @@ export function ConfirmDialogHost() {
           onDismiss={() => cancel(request)}
         >
           <Text style={styles.message}>{request.question.message}</Text>
-          <Actions
+          <DialogActions
             cancelLabel={request.question.cancelLabel}
             confirmLabel={request.question.confirmLabel}
             onCancel={() => cancel(request)}
@@ -196,7 +196,7 @@ function TypedDialog({ question, request }: { question: TypedConfirmation; reque
         selectionColor={colors.accent}
         testID="confirm-field"
       />
-      <Actions
+      <DialogActions
         cancelLabel="Annuler"
         confirmLabel={question.sendLabel}
         onCancel={() => cancel(request)}
@@ -227,7 +227,7 @@ function FieldsDialog({ question, request }: { question: FieldsQuestion; request
           />
         </View>
       ))}
-      <Actions
+      <DialogActions
         cancelLabel={question.cancelLabel}
         confirmLabel={question.confirmLabel}
         onCancel={() => cancel(request)}
@@ -237,16 +237,19 @@ function FieldsDialog({ question, request }: { question: FieldsQuestion; request
   );
 }
 
-function Actions({
+/** A dialog's two actions: the plain cancel button, then the filled one that confirms. */
+export function DialogActions({
   cancelLabel,
   confirmLabel,
   onCancel,
   onConfirm,
+  confirmTestID = 'confirm-send',
 }: {
   cancelLabel: string;
   confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;
+  confirmTestID?: string;
 }) {
   return (
     <View style={dialogStyles.actions}>
@@ -257,7 +260,7 @@ function Actions({
         accessibilityRole="button"
         onPress={onConfirm}
         style={[dialogStyles.action, dialogStyles.actionFilled]}
-        testID="confirm-send"
+        testID={confirmTestID}
       >
         <Text style={dialogStyles.actionFilledLabel}>{confirmLabel}</Text>
       </Pressable>

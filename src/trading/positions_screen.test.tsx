@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { AccessibilityInfo, RefreshControl } from 'react-native';
 import { StorageKeys } from '@/core/config';
 import { appKit, flush, holdRoute, rowRoute, type AppKit } from '@/markets/test_kit';
 import { MemoryStore } from '@/platform/memory_store';
@@ -8,6 +8,14 @@ import { ConfirmDialogHost } from './confirm_dialog';
 import { PositionsScreen } from './positions_screen';
 
 const KEY = StorageKeys.positions;
+
+// The empty state's ornament asks about reduced motion; keep that answer pending.
+beforeEach(() => {
+  jest
+    .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
+    .mockReturnValue(new Promise<boolean>(() => {}));
+});
+afterEach(() => jest.restoreAllMocks());
 
 const row = (price: unknown, price_at: unknown = '2026-03-05T14:00:00Z'): Reply => ({
   json: { row: { symbol: 'X', price, price_at } },

@@ -5,7 +5,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -14,16 +13,17 @@ import {
 } from 'react-native';
 import { colors, components, font, space, tabular } from '@/core/theme';
 import { usePageInsets } from '@/navigation/navigation';
-import { MenuButton } from '@/signals/alerts_widgets';
+import { EditRemoveMenu, MenuButton } from '@/signals/alerts_widgets';
 import { useAppApi } from '@/state/app_scope';
 import { EmptyState } from '@/widgets/common';
 import { DialogFrame, DialogModal, dialogStyles } from '@/widgets/dialog';
 import { GuillocheLoader } from '@/widgets/guilloche';
 import { Icon, IconButton, iconOf } from '@/widgets/icons';
 import { CodeTag, FilterRow, Panel, SectionTitle } from '@/widgets/market_widgets';
+import { FilledIconButton, FloatingButton } from '@/widgets/buttons';
 import { PageBar } from '@/widgets/page_bar';
 import { TextField } from '@/widgets/text_field';
-import { confirmDialog } from './confirm_dialog';
+import { confirmDialog, DialogActions } from './confirm_dialog';
 import { JournalMetric } from './journal_widgets';
 import { PositionsBook } from './positions_book';
 import {
@@ -94,14 +94,7 @@ export function PositionsScreen() {
   const total = positionsTotal(positions);
 
   const addButton = (
-    <Pressable
-      onPress={() => edit(null)}
-      accessibilityRole="button"
-      style={[components.filledButton, styles.filled]}
-    >
-      <Icon name="add" size={20} color={colors.background} />
-      <Text style={components.filledButtonLabel}>{T.emptyAction}</Text>
-    </Pressable>
+    <FilledIconButton icon="add" label={T.emptyAction} onPress={() => edit(null)} />
   );
 
   return (
@@ -181,15 +174,7 @@ export function PositionsScreen() {
           ))}
         </ScrollView>
       )}
-      <Pressable
-        onPress={() => edit(null)}
-        accessibilityRole="button"
-        style={[components.fab, styles.fab, { bottom: 16 + insets.bottom }]}
-        testID="positions-fab"
-      >
-        <Icon name="add" size={22} color={colors.background} />
-        <Text style={components.filledButtonLabel}>{T.add}</Text>
-      </Pressable>
+      <FloatingButton icon="add" label={T.add} onPress={() => edit(null)} testID="positions-fab" />
       <DialogModal visible={dialog !== null} onDismiss={() => closeDialog(null)}>
         {dialog !== null ? (
           <PositionDialog key={dialog.id} edited={dialog.edited} onClose={closeDialog} />
@@ -223,18 +208,7 @@ function PositionTile({
           </View>
           <Text style={styles.detail}>{t.detail}</Text>
         </View>
-        <MenuButton
-          items={[
-            { value: 'edit', label: T.edit },
-            { value: 'remove', label: T.remove },
-          ]}
-          onSelect={(value) => (value === 'edit' ? onEdit() : onRemove())}
-          align="right"
-          accessibilityLabel={T.menu}
-          style={components.iconButton}
-        >
-          <Icon name="more-vert" size={22} color={colors.textSecondary} />
-        </MenuButton>
+        <EditRemoveMenu onEdit={onEdit} onRemove={onRemove} />
       </View>
       <View style={components.divider} />
       <View style={styles.tileBottom}>
@@ -314,23 +288,13 @@ function PositionDialog({
           testID="position-entry"
         />
       </ScrollView>
-      <View style={dialogStyles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => onClose(null)}
-          style={dialogStyles.action}
-        >
-          <Text style={dialogStyles.actionLabel}>{T.cancel}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={save}
-          style={[dialogStyles.action, dialogStyles.actionFilled]}
-          testID="position-save"
-        >
-          <Text style={dialogStyles.actionFilledLabel}>{T.save}</Text>
-        </Pressable>
-      </View>
+      <DialogActions
+        cancelLabel={T.cancel}
+        confirmLabel={T.save}
+        onCancel={() => onClose(null)}
+        onConfirm={save}
+        confirmTestID="position-save"
+      />
     </DialogFrame>
   );
 }
@@ -343,15 +307,6 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 104, gap: 10 },
   metrics: { flexDirection: 'row', gap: 10 },
   secondary: { ...font('SourceSans3', 400), fontSize: 13.5, color: colors.textSecondary },
-  filled: { flexDirection: 'row', gap: 8 },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    height: 56,
-    paddingHorizontal: 18,
-    flexDirection: 'row',
-    gap: 8,
-  },
   tileTop: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { appKit, flush, type AppKit } from '@/markets/test_kit';
 import { setLinkOpener } from '@/navigation/links';
 import { createLinks } from '@/platform/links';
@@ -10,6 +11,14 @@ beforeAll(() => setLinkOpener(createLinks(async (url) => void opened.push(url)))
 beforeEach(() => {
   opened.length = 0;
 });
+
+// The empty state's ornament asks about reduced motion; keep that answer pending.
+beforeEach(() => {
+  jest
+    .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
+    .mockReturnValue(new Promise<boolean>(() => {}));
+});
+afterEach(() => jest.restoreAllMocks());
 
 function member(kit: AppKit, user: Record<string, unknown>, accounts: unknown[] = []) {
   kit.service.on('POST /api/auth/login', { json: { ok: true } });
