@@ -67,7 +67,7 @@ test('the map narrows and opens an ETF, whose treemap and buttons lead on; the c
   await page.getByRole('heading', { name: 'SPY', exact: true }).waitFor({ timeout: 30_000 });
   await page.getByTestId('etf-treemap').waitFor();
   expect(await page.getByTestId('etf-tile').count()).toBe(tiles.length);
-  await page.getByText('Composants').waitFor();
+  await page.getByRole('heading', { name: 'Composants', exact: true }).waitFor();
   await screenshot(page, 'etf-detail');
 
   // A tile's sheet, then the holding's own page, and back.
