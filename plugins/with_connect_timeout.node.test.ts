@@ -117,6 +117,26 @@ describe('expo prebuild for Android', () => {
     expect(permission(name)).not.toContain('tools:node="remove"');
   });
 
+  // Android hands a push message to one MESSAGING_EVENT service only: the app's manifest
+  // removes each one expo-notifications declares, so React Native Firebase's is the one.
+  test('expo-notifications’ push services are removed from the app’s manifest', () => {
+    const library = join(root, 'node_modules/expo-notifications/android');
+    const namespace = /namespace\s+["']([\w.]+)["']/.exec(
+      readFileSync(join(library, 'build.gradle'), 'utf8'),
+    )![1];
+    const services = [
+      ...readFileSync(join(library, 'src/main/AndroidManifest.xml'), 'utf8').matchAll(
+        /<service\s[^>]*android:name="([^"]+)"[^>]*>(?:(?!<\/service>)[\s\S])*MESSAGING_EVENT/g,
+      ),
+    ].map((m) => (m[1]!.startsWith('.') ? namespace + m[1] : m[1]!));
+    expect(services).toEqual(['expo.modules.notifications.service.ExpoFirebaseMessagingService']);
+    for (const name of services) {
+      const entry = manifest.match(new RegExp(`<service android:name="${name}"[^>]*>`))?.[0];
+      expect(entry).toContain('tools:node="remove"');
+    }
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+  });
+
   test('notifications take the bell icon, and push messages the app’s channel', () => {
     const metaData = (name: string) =>
       manifest.match(
