@@ -7,6 +7,7 @@ type Service = NonNullable<Manifest['manifest']['application']>[number]['service
 const manifestWith = (service?: Service): Manifest => ({
   manifest: {
     $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+    queries: [],
     application: [{ $: { 'android:name': '.MainApplication' }, ...(service ? { service } : {}) }],
   },
 });
