@@ -44,6 +44,8 @@ const config: ExpoConfig = {
       'expo-notifications',
       { icon: './assets/notification_icon.png', defaultChannel: 'velquor_alerts' },
     ],
+    // Push messages reach React Native Firebase's service only, not expo-notifications' own.
+    './plugins/without_expo_push_service.js',
     ...(withFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   extra: {},

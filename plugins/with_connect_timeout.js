@@ -5,6 +5,12 @@ const { withMainApplication } = require('expo/config-plugins');
 // Native's client provider sets no time-outs. Its factory hook is the one place to set
 // one. `createClientBuilder` keeps the provider's cookie-jar container, which expo's
 // fetch casts the client's cookie jar to.
+//
+// The client sends the session cookie itself, as a Cookie header. On a redirect OkHttp
+// drops Authorization when the host changes but copies every other header, so a hop to
+// another origin would carry the session. A network interceptor sees each hop (an
+// application interceptor only the first request) and the call's first request: a hop
+// elsewhere loses the Cookie the caller set, and keeps one the cookie jar chose for it.
 
 const CONNECT_TIMEOUT_SECONDS = 12;
 
@@ -12,12 +18,24 @@ const imports = [
   'com.facebook.react.modules.network.OkHttpClientFactory',
   'com.facebook.react.modules.network.OkHttpClientProvider',
   'java.util.concurrent.TimeUnit',
+  'okhttp3.Interceptor',
 ];
 
 const factoryLines = [
   '    OkHttpClientProvider.setOkHttpClientFactory(OkHttpClientFactory {',
   '      OkHttpClientProvider.createClientBuilder(applicationContext)',
   `        .connectTimeout(${CONNECT_TIMEOUT_SECONDS}, TimeUnit.SECONDS)`,
+  '        .addNetworkInterceptor(Interceptor { chain ->',
+  '          val hop = chain.request()',
+  '          val first = chain.call().request()',
+  '          val elsewhere = hop.url.scheme != first.url.scheme ||',
+  '            hop.url.host != first.url.host || hop.url.port != first.url.port',
+  '          if (elsewhere && hop.headers("Cookie") == first.headers("Cookie")) {',
+  '            chain.proceed(hop.newBuilder().removeHeader("Cookie").build())',
+  '          } else {',
+  '            chain.proceed(hop)',
+  '          }',
+  '        })',
   '        .build()',
   '    })',
 ];

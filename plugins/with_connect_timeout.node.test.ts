@@ -41,6 +41,25 @@ describe('the connect time-out in MainApplication', () => {
     expect(out.split('import java.util.concurrent.TimeUnit').length).toBe(2);
   });
 
+  // Network interceptors see every hop of a redirect, application interceptors only the
+  // first request; the call's own request is the first one, with the service's origin.
+  test('drops the caller’s Cookie on a redirect hop that leaves the first request’s origin', () => {
+    const once = withConnectTimeoutSource(template);
+    const start = once.indexOf('OkHttpClientFactory {');
+    const factory = once.slice(start, once.indexOf('\n    })\n', start));
+    const interceptor = factory.slice(factory.indexOf('.addNetworkInterceptor(Interceptor {'));
+    expect(interceptor).not.toBe(factory);
+    expect(interceptor).toContain('val first = chain.call().request()');
+    for (const part of ['scheme', 'host', 'port']) {
+      expect(interceptor).toContain(`hop.url.${part} != first.url.${part}`);
+    }
+    expect(interceptor).toContain('hop.headers("Cookie") == first.headers("Cookie")');
+    expect(interceptor).toContain('hop.newBuilder().removeHeader("Cookie").build()');
+    expect(once.split('\nimport okhttp3.Interceptor\n').length).toBe(2);
+    expect(once.split('{').length).toBe(once.split('}').length);
+    expect(once.split('(').length).toBe(once.split(')').length);
+  });
+
   test('stops the build when the template no longer has the expected onCreate', () => {
     expect(() => withConnectTimeoutSource(template.replace('super.onCreate()', ''))).toThrow(
       /onCreate/,
@@ -85,16 +104,19 @@ describe('expo prebuild for Android', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('MainApplication sets the 12 s connect time-out before React Native loads', () => {
+  test('MainApplication installs the client factory (12 s to connect, no Cookie elsewhere) before React Native loads', () => {
     const onCreate = mainApplication.slice(mainApplication.indexOf('override fun onCreate()'));
     const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory(');
     expect(factory).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
     expect(factory).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
     expect(onCreate).toContain('.connectTimeout(12, TimeUnit.SECONDS)');
+    expect(onCreate).toContain('hop.newBuilder().removeHeader("Cookie").build()');
+    expect(mainApplication.split('{').length).toBe(mainApplication.split('}').length);
     for (const name of [
       'com.facebook.react.modules.network.OkHttpClientFactory',
       'com.facebook.react.modules.network.OkHttpClientProvider',
       'java.util.concurrent.TimeUnit',
+      'okhttp3.Interceptor',
     ]) {
       expect(mainApplication.split(`\nimport ${name}\n`).length).toBe(2);
     }
@@ -115,6 +137,26 @@ describe('expo prebuild for Android', () => {
   test.each(['INTERNET', 'POST_NOTIFICATIONS'])('the manifest keeps %s', (name) => {
     expect(permission(name)).toBeDefined();
     expect(permission(name)).not.toContain('tools:node="remove"');
+  });
+
+  // Android hands a push message to one MESSAGING_EVENT service only: the app's manifest
+  // removes each one expo-notifications declares, so React Native Firebase's is the one.
+  test('expo-notifications’ push services are removed from the app’s manifest', () => {
+    const library = join(root, 'node_modules/expo-notifications/android');
+    const namespace = /namespace\s+["']([\w.]+)["']/.exec(
+      readFileSync(join(library, 'build.gradle'), 'utf8'),
+    )![1];
+    const services = [
+      ...readFileSync(join(library, 'src/main/AndroidManifest.xml'), 'utf8').matchAll(
+        /<service\s[^>]*android:name="([^"]+)"[^>]*>(?:(?!<\/service>)[\s\S])*MESSAGING_EVENT/g,
+      ),
+    ].map((m) => (m[1]!.startsWith('.') ? namespace + m[1] : m[1]!));
+    expect(services).toEqual(['expo.modules.notifications.service.ExpoFirebaseMessagingService']);
+    for (const name of services) {
+      const entry = manifest.match(new RegExp(`<service android:name="${name}"[^>]*>`))?.[0];
+      expect(entry).toContain('tools:node="remove"');
+    }
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
   });
 
   test('notifications take the bell icon, and push messages the app’s channel', () => {

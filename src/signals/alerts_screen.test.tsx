@@ -89,6 +89,15 @@ describe('opening the page', () => {
 });
 
 describe('the market filter', () => {
+  // The replies held back here would otherwise race the client's real time-out: on a
+  // loaded machine its clock can pass while the page is still drawing, the lookups then
+  // fail, and the page rightly stops waiting. Only timers stand still; promises and the
+  // immediates that let replies land run as usual.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
   test('looks classes up only under a filter, once per symbol, and retries only the unknown ones', async () => {
     const kit = await started({
       alerts: [
