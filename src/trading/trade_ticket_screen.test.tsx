@@ -542,6 +542,17 @@ describe('accounts', () => {
 });
 
 describe('guards and mends', () => {
+  test.each<[string, string]>([
+    ['{"reference":12345678901234567891}', '12345678901234567891'],
+    ['{"reference":-9007199254740993}', '-9007199254740993'],
+    ['{"reference":42}', '42'],
+  ])('the reference of %s reads as received', async (text, shown) => {
+    await mount({ routes: { [PREVIEW]: previewReply(), [ORDER]: { text } } });
+    await pressPreview();
+    await confirmWith('AB12CD');
+    expect(screen.getByText(`Ordre accepté · référence ${shown}`)).toBeTruthy();
+  });
+
   test.each<[string, Reply, string | null]>([
     ['a 503', failing(503, 'Service indisponible'), 'Service indisponible'],
     [

@@ -195,8 +195,8 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
       const body = orderBody(preview, symbol);
       try {
         const reply = signedIn()
-          ? await api.post('/api/auto/order', body)
-          : await api.postAuthorized('/api/auto/order', passwordNow.current, body);
+          ? await api.post('/api/auto/order', body, EXACT)
+          : await api.postAuthorized('/api/auto/order', passwordNow.current, body, EXACT);
         if (mounted.current) dispatch({ type: 'orderOk', reply });
       } catch (error) {
         if (mounted.current) dispatch({ type: 'orderFail', error });
