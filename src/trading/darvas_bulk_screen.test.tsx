@@ -86,7 +86,7 @@ async function mount({
     </AppScopeProvider>,
   );
   await flush();
-  return { service, store };
+  return { service, store, controller };
 }
 
 const flush = () => act(() => settle());
@@ -119,6 +119,19 @@ const colorOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
 describe('start and loads', () => {
+  test('a sign-out while the pairs load: the answer shows, its password is not stored again', async () => {
+    const answer = deferred<Reply>();
+    const { store, controller } = await mount({
+      password: 'P',
+      routes: { [CANDIDATES]: () => answer.promise },
+    });
+    await act(() => controller.logout());
+    await act(async () => answer.resolve(candidates(PAIRS)));
+    await flush();
+    expect(screen.getAllByTestId('darvas-row')).toHaveLength(4);
+    expect(store.values.has(StorageKeys.adminPassword)).toBe(false);
+  });
+
   test('without a stored password nothing loads; the typed one loads and is stored', async () => {
     const { service, store } = await mount({ password: null });
     expect(service.calls).toHaveLength(0);

@@ -14,6 +14,7 @@ import { asRows, fmtNum, fmtPrice, MISSING, textOf, toD, type JsonMap } from '@/
 import { colors, font, sizes, space } from '@/core/theme';
 import type { RootNavigation, RootStackParamList } from '@/navigation/navigation';
 import { ApiException } from '@/services/api_client';
+import { adminPassword } from '@/state/admin_password';
 import { useAppApi } from '@/state/app_scope';
 import { Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
 import { Icon } from '@/widgets/icons';
@@ -39,7 +40,7 @@ import {
   type Candidates,
 } from './darvas_bulk_logic';
 import { confirmationCode, executeBody, outcomeUnknown, orderTexts } from './order_wire';
-import { PasswordField, readAdminPassword, writeAdminPassword } from './password_field';
+import { PasswordField } from './password_field';
 import { DecimalField, ErrorPanel, OrderButton, OrderPage, SideToggle } from './trading_widgets';
 
 const EXACT = { exactIntegers: true } as const;
@@ -117,10 +118,13 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
     start();
     setPreview(null);
     setResult(null);
+    const key = adminPassword(api.store);
+    const epoch = key.epoch;
     try {
       const reply = await api.getMapAuthorized(candidatesPath(brokerNow.current), pw);
-      // Only a proven password is kept; a failed write fails the load, unapplied.
-      await writeAdminPassword(api, pw);
+      // Only a proven password is kept, and not past a forget or a sign-out; a failed
+      // write fails the load, unapplied.
+      await key.write(pw, epoch);
       if (!mounted.current) return;
       const next = readCandidates(reply);
       brokerNow.current = next.broker;
@@ -140,7 +144,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      const stored = await readAdminPassword(api);
+      const stored = await adminPassword(api.store).read();
       if (!mounted.current || stored === null) return;
       passwordNow.current = stored;
       setPassword(stored);

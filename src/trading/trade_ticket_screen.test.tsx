@@ -624,6 +624,18 @@ describe('guards and mends', () => {
     expect(view()).toEqual({ busy: false, error: null, preview: false, result: false });
   });
 
+  test('a sign-out while a signed-out preview is on its way: the preview shows, its password is not stored', async () => {
+    const answer = deferred<Reply>();
+    const m = await mount({ signedIn: false, routes: { [PREVIEW]: () => answer.promise } });
+    await run(['password', 'pw']);
+    await pressPreview();
+    await act(() => m.controller.logout());
+    await act(async () => answer.resolve(previewReply()));
+    await flush();
+    expect(view().preview).toBe(true);
+    expect(m.store.values.has(StorageKeys.adminPassword)).toBe(false);
+  });
+
   test('a dropped signed-out preview still stores its password', async () => {
     const answer = deferred<Reply>();
     const m = await mount({ signedIn: false, routes: { [PREVIEW]: () => answer.promise } });

@@ -14,6 +14,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { asRows, type JsonMap } from '@/core/format';
 import { colors, font, space } from '@/core/theme';
 import type { RootNavigation, RootStackParamList } from '@/navigation/navigation';
+import { adminPassword } from '@/state/admin_password';
 import { useAppScope } from '@/state/app_scope';
 import { FactGrid, Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
 import { Icon } from '@/widgets/icons';
@@ -25,7 +26,7 @@ import {
   orderBody,
   orderTexts,
 } from './order_wire';
-import { PasswordField, readAdminPassword, writeAdminPassword } from './password_field';
+import { PasswordField } from './password_field';
 import { showSnackBar } from './snack_bar';
 import {
   accountSubtitle,
@@ -81,7 +82,7 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
   const signedIn = () => controller.user !== null;
 
   const restorePassword = useCallback(async () => {
-    const stored = await readAdminPassword(api);
+    const stored = await adminPassword(api.store).read();
     if (mounted.current && stored !== null) {
       passwordNow.current = stored;
       setPassword(stored);
@@ -148,6 +149,8 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
       return;
     }
     Keyboard.dismiss();
+    // A forget or a sign-out from now on keeps this password out of the store.
+    const epoch = adminPassword(api.store).epoch;
     busy.current = true;
     previewPending.current = true;
     const generation = ++previewGeneration.current;
@@ -160,7 +163,7 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
       // A password that obtained a preview is remembered, even for a dropped answer.
       if (!withSession) {
         try {
-          await writeAdminPassword(api, pw);
+          await adminPassword(api.store).write(pw, epoch);
         } catch (error) {
           if (current()) throw error;
         }
