@@ -530,6 +530,28 @@ describe('accounts', () => {
     expect(m.api.accountType).toBe('live');
   });
 
+  test.each<[string, Reply | null, Step]>([
+    ['in the account dialog', null, ['account', 'Compte démo']],
+    ['from the error panel', noAccount, ['press', 'Compte démo (10 000 USD virtuels)']],
+  ])(
+    'an opening %s answered after the ticket closed stores no account type',
+    async (_n, preview, step) => {
+      const open = deferred<Reply>();
+      const m = await mount({
+        routes: { [OPEN]: () => open.promise, ...(preview ? { [PREVIEW]: preview } : {}) },
+      });
+      service = m.service;
+      if (preview) await pressPreview();
+      await run(step);
+      expect(m.service.paths()).toContain(OPEN);
+      m.unmount();
+      await act(async () => open.resolve({ json: { client: { accountType: 'demo' } } }));
+      await flush();
+      expect(m.api.accountType).toBeNull();
+      expect(m.store.values.has(StorageKeys.accountType)).toBe(false);
+    },
+  );
+
   test('a tap outside the account dialog chooses nothing', async () => {
     const m = await mount();
     fireEvent.press(screen.getByTestId('ticket-account'));

@@ -241,9 +241,11 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
       try {
         await api.post('/api/auto/open-account', { type: value });
       } catch (error) {
-        showSnackBar(failureText(error, orderTexts.actionUnavailable));
+        if (mounted.current) showSnackBar(failureText(error, orderTexts.actionUnavailable));
         return;
       }
+      // Closed meanwhile: the type later calls send stays the one they sent.
+      if (!mounted.current) return;
     }
     try {
       await api.setAccountType(value);
@@ -262,6 +264,7 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
     dispatch({ type: 'openStart' });
     try {
       await api.post('/api/auto/open-account', { type });
+      if (!mounted.current) return;
       await api.setAccountType(type);
       if (mounted.current) {
         dispatch({ type: 'openOk', accountType: api.accountType });
