@@ -739,3 +739,107 @@ describe('guards and mends', () => {
     expect(view().preview).toBe(true);
   });
 });
+
+/* ------------------------------------------------ an outcome unknown */
+
+const MAYBE = 'L’ordre a peut-être été reçu : vérifiez vos positions avant de confirmer à nouveau.';
+const tokens = (m: { service: FakeService }) =>
+  orders(m.service).map((c) => (c.body as { token: unknown }).token);
+const previews = (m: { service: FakeService }) =>
+  m.service.calls.filter((c) => c.path.startsWith('/api/auto/order-preview'));
+
+describe('an order whose outcome is unknown', () => {
+  test('a stop edited while the order is held, then a 503: the preview, its button and the warning stay; the resend carries the first token', async () => {
+    const order = deferred<Reply>();
+    const m = await mount({
+      routes: { [PREVIEW]: previewReply('AB12CD', 'dv-1'), [ORDER]: () => order.promise },
+    });
+    service = m.service;
+    await pressPreview();
+    await confirmWith('AB12CD');
+    await run(['type', 'ticket-stop', '3']);
+    expect(view().preview).toBe(true);
+    await act(async () => order.resolve(failing(503, 'Service indisponible')));
+    await flush();
+    expect(view()).toEqual({
+      busy: false,
+      error: 'Service indisponible',
+      preview: true,
+      result: false,
+    });
+    expect(screen.getByText(MAYBE)).toBeTruthy();
+    // Changes after the unknown outcome drop nothing either; the button stays the buy's.
+    await run(['side', 'Vendre']);
+    await run(['type', 'ticket-risk', '20']);
+    expect(screen.getByText(MAYBE)).toBeTruthy();
+    expect(screen.getByText('Confirmer et acheter')).toBeTruthy();
+
+    m.service.on(ORDER, orderReply);
+    await confirmWith('AB12CD');
+    expect(tokens(m)).toEqual(['dv-1', 'dv-1']);
+    expect(previews(m)).toHaveLength(1);
+    expect(screen.getByText('Ordre accepté · référence VQ-000001')).toBeTruthy();
+    expect(screen.queryByText(MAYBE)).toBeNull();
+  });
+
+  test.each<[string, Reply, ReturnType<typeof view>]>([
+    [
+      'a refusal',
+      failing(400, 'Code de confirmation incorrect.'),
+      { busy: false, error: 'Code de confirmation incorrect.', preview: false, result: false },
+    ],
+    ['an acceptance', orderReply, { busy: false, error: null, preview: false, result: true }],
+  ])(
+    'a stop edited while the order is held, then %s: the change drops the preview once the outcome is known',
+    async (_name, reply, expected) => {
+      const order = deferred<Reply>();
+      service = (
+        await mount({ routes: { [PREVIEW]: previewReply(), [ORDER]: () => order.promise } })
+      ).service;
+      await pressPreview();
+      await confirmWith('AB12CD');
+      await run(['type', 'ticket-stop', '3']);
+      await act(async () => order.resolve(reply));
+      await flush();
+      expect(view()).toEqual(expected);
+      expect(screen.queryByText(MAYBE)).toBeNull();
+    },
+  );
+
+  test('the ticket closed after an unknown outcome: reopened on the symbol, the preview and its token come back', async () => {
+    const store = new RecordingStore();
+    const first = await mount({
+      store,
+      routes: { [PREVIEW]: previewReply('AB12CD', 'dv-1'), [ORDER]: failing(502, 'Passerelle') },
+    });
+    await pressPreview();
+    await confirmWith('AB12CD');
+    first.unmount();
+
+    const other = await mount({ store, symbol: 'MSFT' });
+    expect(view().preview).toBe(false);
+    other.unmount();
+
+    const again = await mount({ store, routes: { [ORDER]: orderReply } });
+    expect(view()).toEqual({ busy: false, error: 'Passerelle', preview: true, result: false });
+    expect(screen.getByText(MAYBE)).toBeTruthy();
+    await confirmWith('AB12CD');
+    expect(tokens(again)).toEqual(['dv-1']);
+    expect(previews(again)).toHaveLength(0);
+    expect(screen.getByText('Ordre accepté · référence VQ-000001')).toBeTruthy();
+  });
+
+  test('a new preview asked for by the user replaces the held one', async () => {
+    const m = await mount({
+      routes: { [PREVIEW]: previewReply('AB12CD', 'dv-1'), [ORDER]: failing(503, 'Panne') },
+    });
+    await pressPreview();
+    await confirmWith('AB12CD');
+    m.service.on(PREVIEW, previewReply('EF34GH', 'dv-2'));
+    m.service.on(ORDER, orderReply);
+    await pressPreview();
+    expect(screen.queryByText(MAYBE)).toBeNull();
+    await confirmWith('EF34GH');
+    expect(tokens(m)).toEqual(['dv-1', 'dv-2']);
+  });
+});
