@@ -9,6 +9,7 @@
 
 import { StorageKeys } from '@/core/config';
 import type { SecureStore } from '@/platform/types';
+import { perStore } from './per_store';
 import { serialized } from './stored_values';
 
 const KEY = StorageKeys.adminPassword;
@@ -87,14 +88,5 @@ export class AdminPassword {
   }
 }
 
-const keys = new WeakMap<SecureStore, AdminPassword>();
-
 /** The password key of this store, made at first use. */
-export function adminPassword(store: SecureStore): AdminPassword {
-  let key = keys.get(store);
-  if (key === undefined) {
-    key = new AdminPassword(store);
-    keys.set(store, key);
-  }
-  return key;
-}
+export const adminPassword = perStore((store) => new AdminPassword(store));

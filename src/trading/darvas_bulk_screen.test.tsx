@@ -385,7 +385,8 @@ const BATCH_MAYBE =
   'Le lot a peut-être été reçu : vérifiez vos positions avant de l’envoyer à nouveau.';
 
 describe('a batch whose outcome is unknown', () => {
-  test('a box ticked while the batch is held, then a 503: the preview, its button and the warning stay; the resend carries the first token', async () => {
+  /** EURUSD previewed and sent, its answer held; GBPUSD ticked meanwhile. */
+  async function tickWhileSending() {
     const execute = deferred<Reply>();
     const { service } = await mount({
       symbols: ['EURUSD'],
@@ -394,6 +395,11 @@ describe('a batch whose outcome is unknown', () => {
     await press('darvas-preview');
     await send('DVK7Q2');
     await toggle('GBPUSD');
+    return { execute, service };
+  }
+
+  test('a box ticked while the batch is held, then a 503: the preview, its button and the warning stay; the resend carries the first token', async () => {
+    const { execute, service } = await tickWhileSending();
     expect(checked()).toEqual(['EURUSD', 'GBPUSD']);
     expect(screen.getAllByTestId('darvas-order')).toHaveLength(1);
     await act(async () => execute.resolve({ status: 503, json: { error: 'Indisponible' } }));
@@ -417,14 +423,7 @@ describe('a batch whose outcome is unknown', () => {
   });
 
   test('a box ticked while the batch is held, then a refusal: the change drops the preview once the outcome is known', async () => {
-    const execute = deferred<Reply>();
-    await mount({
-      symbols: ['EURUSD'],
-      routes: { [PREVIEW]: previewOf(['EURUSD']), [EXECUTE]: () => execute.promise },
-    });
-    await press('darvas-preview');
-    await send('DVK7Q2');
-    await toggle('GBPUSD');
+    const { execute } = await tickWhileSending();
     await act(async () => execute.resolve({ status: 409, json: { error: 'Jeton déjà utilisé' } }));
     await flush();
     expect(errorText()).toBe('Jeton déjà utilisé');

@@ -17,6 +17,7 @@ import { toS } from '@/core/format';
 import { rowPath } from '@/core/quote';
 import type { SecureStore } from '@/platform/types';
 import type { ApiClient } from '@/services/api_client';
+import { perStore } from '@/state/per_store';
 import {
   changeStoredList,
   PendingChanges,
@@ -148,17 +149,8 @@ export class PositionsBook {
   }
 }
 
-const books = new WeakMap<SecureStore, PositionsBook>();
-
 /** The app's book of tracked positions (one per store, as the app has one). */
-export function positionsBook(store: SecureStore): PositionsBook {
-  let book = books.get(store);
-  if (book === undefined) {
-    book = new PositionsBook(store);
-    books.set(store, book);
-  }
-  return book;
-}
+export const positionsBook = perStore((store) => new PositionsBook(store));
 
 export type PositionsApi = Pick<ApiClient, 'getMap' | 'store'>;
 

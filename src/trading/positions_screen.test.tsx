@@ -21,9 +21,8 @@ const row = (price: unknown, price_at: unknown = '2026-03-05T14:00:00Z'): Reply 
   json: { row: { symbol: 'X', price, price_at } },
 });
 
-async function open(store: MemoryStore, routes: Record<string, Reply> = {}): Promise<AppKit> {
-  const kit = appKit(store);
-  for (const [route, reply] of Object.entries(routes)) kit.service.on(route, reply);
+/** The page with the dialog host, over the kit's service. */
+const renderPage = (kit: AppKit) =>
   render(
     kit.wrap(
       <>
@@ -32,6 +31,11 @@ async function open(store: MemoryStore, routes: Record<string, Reply> = {}): Pro
       </>,
     ),
   );
+
+async function open(store: MemoryStore, routes: Record<string, Reply> = {}): Promise<AppKit> {
+  const kit = appKit(store);
+  for (const [route, reply] of Object.entries(routes)) kit.service.on(route, reply);
+  renderPage(kit);
   await flush();
   return kit;
 }
@@ -206,14 +210,7 @@ describe('changes that cross', () => {
     const kit = appKit(store);
     const held = holdRoute(kit.service, rowRoute('TSLA'));
     kit.service.on(rowRoute('AAPL'), row(190));
-    render(
-      kit.wrap(
-        <>
-          <PositionsScreen />
-          <ConfirmDialogHost />
-        </>,
-      ),
-    );
+    renderPage(kit);
     await flush();
     await menu(0, 'Supprimer');
     fireEvent.press(screen.getByTestId('confirm-send'));
@@ -329,15 +326,7 @@ describe('one list for every opening of the page', () => {
       held.push(d);
       return d.promise;
     });
-    const utils = render(
-      kit.wrap(
-        <>
-          <PositionsScreen />
-          <ConfirmDialogHost />
-        </>,
-      ),
-    );
-    return utils;
+    return renderPage(kit);
   }
 
   async function add(symbol: string) {
@@ -346,7 +335,11 @@ describe('one list for every opening of the page', () => {
     await save();
   }
 
-  test('a refresh of a closed opening, answered after an add on the next one, loses nothing', async () => {
+  /**
+   * The store holds AAA; the page opens with AAA's price held, closes and opens again;
+   * the second opening's price comes (11), the first's (`held[0]`) is still on its way.
+   */
+  async function reopenedWhileRefreshing() {
     const store = new MemoryStore();
     store.values.set(KEY, JSON.stringify([AAA]));
     const held: ReturnType<typeof holdRoute> = [];
@@ -358,6 +351,11 @@ describe('one list for every opening of the page', () => {
     expect(held).toHaveLength(2);
     held[1].resolve(row(11));
     await flush();
+    return { store, held };
+  }
+
+  test('a refresh of a closed opening, answered after an add on the next one, loses nothing', async () => {
+    const { store, held } = await reopenedWhileRefreshing();
     await add('BBB');
     expect(symbolsStored(store)).toEqual(['BBB', 'AAA']);
     held[0].resolve(row(12));
@@ -367,16 +365,7 @@ describe('one list for every opening of the page', () => {
   });
 
   test('a refresh of a closed opening does not bring back a record deleted on the next one', async () => {
-    const store = new MemoryStore();
-    store.values.set(KEY, JSON.stringify([AAA]));
-    const held: ReturnType<typeof holdRoute> = [];
-    const first = openHeld(store, held);
-    await flush();
-    first.unmount();
-    openHeld(store, held);
-    await flush();
-    held[1].resolve(row(11));
-    await flush();
+    const { store, held } = await reopenedWhileRefreshing();
     await menu(0, 'Supprimer');
     fireEvent.press(screen.getByTestId('confirm-send'));
     await flush();

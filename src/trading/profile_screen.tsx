@@ -4,7 +4,7 @@
 // other view at once. The plan only displays: the service decides what it unlocks.
 
 import { NavigationContext } from '@react-navigation/native';
-import { Children, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, useContext, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, components, font, space, withAlpha } from '@/core/theme';
 import type { Mt5Account, VelquorUser } from '@/models';
@@ -18,6 +18,7 @@ import { Icon, iconOf, type IconName } from '@/widgets/icons';
 import { Panel } from '@/widgets/market_widgets';
 import { PageBar } from '@/widgets/page_bar';
 import { journalTexts } from './journal_logic';
+import { useMounted } from './trading_widgets';
 import {
   avatarLetter,
   isSubscribed,
@@ -40,13 +41,7 @@ export function ProfileScreen() {
   // A sign-out that could not delete the administrator password: the user must know
   // a secret is still on the phone.
   const [passwordKept, setPasswordKept] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const signOut = async () => {
     setPasswordKept(false);

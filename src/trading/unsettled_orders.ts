@@ -5,7 +5,7 @@
 // its outcome is known (an answer, a 4xx refusal) or when the user obtains a new preview.
 
 import type { JsonMap } from '@/core/format';
-import type { SecureStore } from '@/platform/types';
+import { perStore } from '@/state/per_store';
 import { outcomeUnknown } from './order_wire';
 
 export interface UnsettledOrder<M = unknown> {
@@ -74,14 +74,5 @@ export class UnsettledOrders {
   }
 }
 
-const registries = new WeakMap<SecureStore, UnsettledOrders>();
-
 /** The app's registry (one per store, as the app has one). */
-export function unsettledOrders(store: SecureStore): UnsettledOrders {
-  let registry = registries.get(store);
-  if (registry === undefined) {
-    registry = new UnsettledOrders();
-    registries.set(store, registry);
-  }
-  return registry;
-}
+export const unsettledOrders = perStore(() => new UnsettledOrders());
