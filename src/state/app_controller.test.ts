@@ -11,6 +11,7 @@ import {
   SESSION_NOT_ESTABLISHED,
 } from './app_controller';
 import { PriceAlertWatcher } from '@/signals/price_alert_watcher';
+import { PasswordNotForgotten } from './admin_password';
 import { decodeList, prependStoredHistory, updateList } from './stored_values';
 import {
   apiClient,
@@ -353,8 +354,11 @@ describe('session', () => {
   test('logout reports a store that would not forget the administrator password, after clearing the rest', async () => {
     const s = setup();
     (s.store as RecordingStore).failing.add(`delete ${StorageKeys.adminPassword}`);
-    await expect(s.controller.logout()).rejects.toThrow('failed');
+    const failure = s.controller.logout();
+    await expect(failure).rejects.toThrow('failed');
+    await expect(failure).rejects.toBeInstanceOf(PasswordNotForgotten);
     expect(s.controller.user).toBeNull();
+    expect(s.api.cookie).toBeNull();
     expect(s.notifyCount()).toBe(1);
   });
 });

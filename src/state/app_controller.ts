@@ -23,6 +23,7 @@ import {
 } from '@/models';
 import type { SecureStore } from '@/platform/types';
 import { ApiException, type ApiClient } from '@/services/api_client';
+import { adminPassword, PasswordNotForgotten } from './admin_password';
 import {
   createInactivePushService,
   type NotificationService,
@@ -487,9 +488,13 @@ export class AppController {
   /**
    * Clears the session locally in every case; the server call and the push service may
    * fail unnoticed. A store that refuses to forget the cookie or the administrator
-   * password is reported after the rest is done, so the user can try again.
+   * password is reported after the rest is done, so the user can try again; a password
+   * left in the store as `PasswordNotForgotten`.
    */
   async logout(): Promise<void> {
+    const password = adminPassword(this.store);
+    // From here on, a call that proved the password no longer stores it.
+    password.invalidate();
     await guarded(() => this.api.post('/api/auth/logout'));
     let storeFailure: unknown = null;
     try {
@@ -500,12 +505,14 @@ export class AppController {
     this._user = null;
     this._accounts = Object.freeze([]);
     await guarded(() => this.push.unregister());
+    let passwordFailure: unknown = null;
     try {
-      await this.store.deleteItem(StorageKeys.adminPassword);
+      await password.forget();
     } catch (error) {
-      storeFailure ??= error;
+      passwordFailure = error;
     }
     this.notifyListeners();
+    if (passwordFailure !== null) throw new PasswordNotForgotten(passwordFailure);
     if (storeFailure !== null) throw storeFailure;
   }
 

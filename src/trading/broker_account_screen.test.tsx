@@ -160,6 +160,28 @@ describe('no account yet', () => {
     expect(screen.getByText('COMPTE DÉMO · ARGENT VIRTUEL')).toBeTruthy();
   });
 
+  test('an opening answered after the page closed announces nothing, stores nothing, loads nothing', async () => {
+    const { kit, rerender } = await mount({ [ACCOUNTS]: list(), [ACCOUNT]: noBrokerAccount });
+    const held = holdRoute(kit.service, OPEN);
+    await press('Essayer avec 10 000 USD virtuels (démo)');
+    // The next page shows; the snack bar host stays.
+    rerender(
+      kit.wrap(
+        <>
+          <ConfirmDialogHost />
+          <SnackBarHost />
+        </>,
+      ),
+    );
+    const before = kit.service.calls.length;
+    await act(async () => held[0].resolve({ json: { client: { accountType: 'demo' } } }));
+    await flush();
+    expect(screen.queryByText('Compte démo ouvert · 10 000 USD virtuels crédités')).toBeNull();
+    expect(kit.service.calls.length).toBe(before);
+    expect(kit.controller.api.accountType).toBeNull();
+    expect(await kit.store.getItem(StorageKeys.accountType)).toBeNull();
+  });
+
   test('an opening reply without "client" stores nothing and announces nothing', async () => {
     const { kit } = await mount({
       [ACCOUNTS]: list(),

@@ -89,6 +89,8 @@ export function BrokerAccountScreen() {
    */
   const load = useCallback(
     async (silent = false, queueIfBusy = true): Promise<void> => {
+      // A closed page asks nothing more.
+      if (!mounted.current) return;
       const epoch = queue.begin(silent, queueIfBusy);
       if (epoch === null) return;
       const current = () => mounted.current && queue.isCurrent(epoch);
@@ -150,12 +152,15 @@ export function BrokerAccountScreen() {
     setError(null);
     try {
       const reply = await api.post('/api/auto/open-account', { type });
+      // An answer after the page closed changes nothing, here or on the next page.
+      if (!mounted.current) return;
       // Only an opening the service confirmed is stored and announced.
       if (reply.client === undefined || reply.client === null) {
         throw new ApiException(accountTexts.unexpected);
       }
       queue.switched();
       await api.setAccountType(type);
+      if (!mounted.current) return;
       showSnackBar(type === 'demo' ? accountTexts.demoOpened : accountTexts.liveOpened);
       await load();
     } catch (failure) {

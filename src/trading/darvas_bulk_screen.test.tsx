@@ -77,7 +77,7 @@ async function mount({
     store,
     createSignalWatcher: () => new FakeWatcher(),
   });
-  render(
+  const utils = render(
     <AppScopeProvider controller={controller}>
       <NavigationContext.Provider value={{ goBack: jest.fn() } as never}>
         <DarvasBulkPage symbols={symbols} side={side} />
@@ -86,7 +86,7 @@ async function mount({
     </AppScopeProvider>,
   );
   await flush();
-  return { service, store };
+  return { service, store, controller, unmount: utils.unmount };
 }
 
 const flush = () => act(() => settle());
@@ -119,6 +119,19 @@ const colorOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
 describe('start and loads', () => {
+  test('a sign-out while the pairs load: the answer shows, its password is not stored again', async () => {
+    const answer = deferred<Reply>();
+    const { store, controller } = await mount({
+      password: 'P',
+      routes: { [CANDIDATES]: () => answer.promise },
+    });
+    await act(() => controller.logout());
+    await act(async () => answer.resolve(candidates(PAIRS)));
+    await flush();
+    expect(screen.getAllByTestId('darvas-row')).toHaveLength(4);
+    expect(store.values.has(StorageKeys.adminPassword)).toBe(false);
+  });
+
   test('without a stored password nothing loads; the typed one loads and is stored', async () => {
     const { service, store } = await mount({ password: null });
     expect(service.calls).toHaveLength(0);
@@ -363,5 +376,79 @@ describe('mends', () => {
     );
     await flush();
     expect(bodies(service, 'execute')).toHaveLength(1);
+  });
+});
+
+/* ------------------------------------------------ an outcome unknown */
+
+const BATCH_MAYBE =
+  'Le lot a peut-être été reçu : vérifiez vos positions avant de l’envoyer à nouveau.';
+
+describe('a batch whose outcome is unknown', () => {
+  /** EURUSD previewed and sent, its answer held; GBPUSD ticked meanwhile. */
+  async function tickWhileSending() {
+    const execute = deferred<Reply>();
+    const { service } = await mount({
+      symbols: ['EURUSD'],
+      routes: { [PREVIEW]: previewOf(['EURUSD']), [EXECUTE]: () => execute.promise },
+    });
+    await press('darvas-preview');
+    await send('DVK7Q2');
+    await toggle('GBPUSD');
+    return { execute, service };
+  }
+
+  test('a box ticked while the batch is held, then a 503: the preview, its button and the warning stay; the resend carries the first token', async () => {
+    const { execute, service } = await tickWhileSending();
+    expect(checked()).toEqual(['EURUSD', 'GBPUSD']);
+    expect(screen.getAllByTestId('darvas-order')).toHaveLength(1);
+    await act(async () => execute.resolve({ status: 503, json: { error: 'Indisponible' } }));
+    await flush();
+    expect(errorText()).toBe('Indisponible');
+    expect(screen.getByText(BATCH_MAYBE)).toBeTruthy();
+    expect(screen.getAllByTestId('darvas-order')).toHaveLength(1);
+    // A change after the unknown outcome drops nothing either.
+    await toggle('USDJPY');
+    fireEvent.press(screen.getByRole('radio', { name: 'Vendre' }));
+    await flush();
+    expect(screen.getByText(BATCH_MAYBE)).toBeTruthy();
+
+    service.on(EXECUTE, { json: { accepted: [{ symbol: 'EURUSD' }], rejected: [] } });
+    await send('DVK7Q2');
+    expect(bodies(service, 'execute').map((b) => b.token)).toEqual(['dv-1', 'dv-1']);
+    expect(bodies(service, 'preview')).toHaveLength(1);
+    expect(screen.getByText('1 ordre(s) accepté(s) · 0 refusé(s)')).toBeTruthy();
+    expect(screen.queryByTestId('darvas-send')).toBeNull();
+    expect(screen.queryByText(BATCH_MAYBE)).toBeNull();
+  });
+
+  test('a box ticked while the batch is held, then a refusal: the change drops the preview once the outcome is known', async () => {
+    const { execute } = await tickWhileSending();
+    await act(async () => execute.resolve({ status: 409, json: { error: 'Jeton déjà utilisé' } }));
+    await flush();
+    expect(errorText()).toBe('Jeton déjà utilisé');
+    expect(screen.queryByTestId('darvas-send')).toBeNull();
+    expect(screen.queryByText(BATCH_MAYBE)).toBeNull();
+  });
+
+  test('the page closed after an unknown outcome: reopened, the batch and its token come back', async () => {
+    const store = new RecordingStore();
+    const first = await mount({
+      store,
+      symbols: ['EURUSD'],
+      routes: { [PREVIEW]: previewOf(['EURUSD']), [EXECUTE]: { status: 504, json: {} } },
+    });
+    await press('darvas-preview');
+    await send('DVK7Q2');
+    first.unmount();
+
+    const again = await mount({
+      store,
+      routes: { [EXECUTE]: { json: { accepted: [{ symbol: 'EURUSD' }], rejected: [] } } },
+    });
+    expect(screen.getByText(BATCH_MAYBE)).toBeTruthy();
+    expect(screen.getAllByTestId('darvas-order')).toHaveLength(1);
+    await send('DVK7Q2');
+    expect(bodies(again.service, 'execute')).toEqual([{ token: 'dv-1', confirmation: 'DVK7Q2' }]);
   });
 });

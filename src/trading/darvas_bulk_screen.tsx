@@ -4,9 +4,12 @@
 // carries the administrator password, stored after each successful load of the pairs.
 //
 // As on the ticket, the busy and confirming guards are refs, and a preview whose
-// selection or side changed while it was on its way is dropped when it lands.
+// selection or side changed while it was on its way is dropped when it lands. A batch
+// on its way, or whose outcome is unknown, is held by the app (`unsettled_orders`): the
+// checkboxes and the side stay usable, yet its preview and send button stay until the
+// outcome is known, and come back when the page opens again.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -14,6 +17,7 @@ import { asRows, fmtNum, fmtPrice, MISSING, textOf, toD, type JsonMap } from '@/
 import { colors, font, sizes, space } from '@/core/theme';
 import type { RootNavigation, RootStackParamList } from '@/navigation/navigation';
 import { ApiException } from '@/services/api_client';
+import { adminPassword } from '@/state/admin_password';
 import { useAppApi } from '@/state/app_scope';
 import { Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
 import { Icon } from '@/widgets/icons';
@@ -38,9 +42,10 @@ import {
   type BulkSide,
   type Candidates,
 } from './darvas_bulk_logic';
-import { confirmationCode, executeBody, outcomeUnknown, orderTexts } from './order_wire';
-import { PasswordField, readAdminPassword, writeAdminPassword } from './password_field';
+import { confirmationCode, executeBody, orderTexts } from './order_wire';
+import { PasswordField } from './password_field';
 import { DecimalField, ErrorPanel, OrderButton, OrderPage, SideToggle } from './trading_widgets';
+import { unsettledOrders } from './unsettled_orders';
 
 const EXACT = { exactIntegers: true } as const;
 
@@ -61,6 +66,15 @@ const noCandidates: Candidates = { rows: [], brokers: [], broker: null, mode: nu
 function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   return bulkTexts.unavailable + (error instanceof Error ? error.message : String(error));
+}
+
+const BATCH = 'darvas';
+
+/** What a held batch needs to be shown and sent again. */
+interface BatchMeta {
+  side: BulkSide;
+  broker: string | null;
+  mode: string | null;
 }
 
 const sameList = (a: readonly string[], b: readonly string[]) =>
@@ -86,7 +100,6 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
   const [side, setSide] = useState<BulkSide>(() => initialBulkSide(openedSide));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(null);
-  const [maybeReceived, setMaybeReceived] = useState(false);
   const [preview, setPreview] = useState<JsonMap | null>(null);
   const [result, setResult] = useState<JsonMap | null>(null);
 
@@ -100,11 +113,17 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
   const presetUsed = useRef(false);
   const preset = useRef(symbols);
 
+  const batches = unsettledOrders(api.store);
+  const held = useSyncExternalStore(
+    batches.subscribe,
+    () => batches.get<BatchMeta>(BATCH),
+    () => batches.get<BatchMeta>(BATCH),
+  );
+
   const start = () => {
     busyNow.current = true;
     setBusy(true);
     setError(null);
-    setMaybeReceived(false);
   };
   const end = () => {
     busyNow.current = false;
@@ -117,10 +136,13 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
     start();
     setPreview(null);
     setResult(null);
+    const key = adminPassword(api.store);
+    const epoch = key.epoch;
     try {
       const reply = await api.getMapAuthorized(candidatesPath(brokerNow.current), pw);
-      // Only a proven password is kept; a failed write fails the load, unapplied.
-      await writeAdminPassword(api, pw);
+      // Only a proven password is kept, and not past a forget or a sign-out; a failed
+      // write fails the load, unapplied.
+      await key.write(pw, epoch);
       if (!mounted.current) return;
       const next = readCandidates(reply);
       brokerNow.current = next.broker;
@@ -140,7 +162,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      const stored = await readAdminPassword(api);
+      const stored = await adminPassword(api.store).read();
       if (!mounted.current || stored === null) return;
       passwordNow.current = stored;
       setPassword(stored);
@@ -201,7 +223,6 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
     });
     if (body === null) {
       setError(new ApiException(bulkTexts.refused));
-      setMaybeReceived(false);
       return;
     }
     start();
@@ -217,7 +238,11 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
         body,
         EXACT,
       );
-      if (current()) setPreview(reply);
+      if (current()) {
+        // The user asked for a new batch: the held one is no longer the one to send.
+        batches.clear(BATCH);
+        setPreview(reply);
+      }
     } catch (failure) {
       if (current()) setError(failure);
     } finally {
@@ -229,7 +254,10 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
   };
 
   const execute = async () => {
-    const shown = preview;
+    const current = batches.get<BatchMeta>(BATCH);
+    if (current?.sending === true) return;
+    const shown = current?.preview ?? preview;
+    const meta: BatchMeta = current?.meta ?? { side, broker: brokerNow.current, mode: data.mode };
     const code = confirmationCode(shown);
     if (shown === null || code === null || busyNow.current || confirming.current) return;
     // One confirmation from the tap until its request ends: a second tap opens nothing.
@@ -237,17 +265,19 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
     try {
       const ok = await confirmTyped({
         title: 'Confirmer le lot Darvas',
-        message: batchMessage(asRows(shown.orders).length, brokerNow.current, data.mode),
+        message: batchMessage(asRows(shown.orders).length, meta.broker, meta.mode),
         code,
         sendLabel: 'Envoyer le lot',
       });
       if (!ok || !mounted.current) return;
       start();
       try {
-        const reply = await api.postAuthorized(
-          '/api/p/darvas_bulk?action=execute',
-          passwordNow.current,
-          executeBody(shown),
+        const reply = await batches.send(BATCH, shown, meta, () =>
+          api.postAuthorized(
+            '/api/p/darvas_bulk?action=execute',
+            passwordNow.current,
+            executeBody(shown),
+          ),
         );
         if (mounted.current) {
           setResult(reply);
@@ -255,10 +285,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
           setSelected((prev) => selectionAfterSend(prev, reply));
         }
       } catch (failure) {
-        if (mounted.current) {
-          setError(failure);
-          setMaybeReceived(outcomeUnknown(failure));
-        }
+        if (mounted.current) setError(failure);
       } finally {
         end();
       }
@@ -269,8 +296,14 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
 
   const rows = data.rows;
   const mode = data.mode;
-  const orders = preview === null ? [] : asRows(preview.orders);
-  const rejectedCount = preview === null ? 0 : asRows(preview.rejected).length;
+  // The held batch wins over the page's own preview until its outcome is known.
+  const shownPreview = held?.preview ?? preview;
+  const shownSide = held?.meta.side ?? side;
+  const sendMode = held === null ? mode : held.meta.mode;
+  const unknownOutcome = held !== null && !held.sending;
+  const shownError = error ?? (unknownOutcome ? held.failure : null);
+  const orders = shownPreview === null ? [] : asRows(shownPreview.orders);
+  const rejectedCount = shownPreview === null ? 0 : asRows(shownPreview.rejected).length;
   const brokerLabel =
     brokerOptions(data.brokers).find((o) => o.value === broker)?.label ?? broker ?? MISSING;
   const sideTint = side === 'sell' ? colors.loss : colors.accent;
@@ -422,10 +455,10 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
           </View>
         ) : null}
 
-        {error !== null ? (
+        {shownError !== null ? (
           <ErrorPanel
-            message={errorText(error)}
-            note={maybeReceived ? orderTexts.batchMaybeReceived : null}
+            message={errorText(shownError)}
+            note={unknownOutcome ? orderTexts.batchMaybeReceived : null}
           />
         ) : null}
 
@@ -436,7 +469,10 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
               <Panel key={i} testID="darvas-order">
                 <View style={styles.orderHead}>
                   <Text style={styles.orderSymbol}>{textOf(order.requestedSymbol) ?? MISSING}</Text>
-                  <Tag label={side.toUpperCase()} color={sideTint} />
+                  <Tag
+                    label={shownSide.toUpperCase()}
+                    color={shownSide === 'sell' ? colors.loss : colors.accent}
+                  />
                 </View>
                 <Text style={styles.secondary}>
                   {`${textOf(order.symbol) ?? MISSING} · taille ${fmtNum(toD(order.quantity))}`}
@@ -454,8 +490,8 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
             <OrderButton
               label="Confirmer et envoyer le lot"
               icon="send"
-              color={mode === 'live' ? colors.loss : colors.accent}
-              disabled={busy}
+              color={sendMode === 'live' ? colors.loss : colors.accent}
+              disabled={busy || held?.sending === true}
               onPress={() => void execute()}
               testID="darvas-send"
             />

@@ -160,6 +160,11 @@ describe('totals', () => {
       { closed: 2, known: 0, wins: 0, realized: null, winRateText: '—' },
     ],
     ['no trade', [], { closed: 0, known: 0, wins: 0, realized: null, winRateText: '—' }],
+    [
+      'a sum beyond a double is no sum',
+      [{ pnl: 1e308 }, { pnl: 1e308 }],
+      { closed: 2, known: 2, wins: 2, realized: null, winRateText: '100,00\u00A0%' },
+    ],
   ])('%s', (_, trades, totals) => {
     expect(journalTotals(trades.map(readJournalTrade))).toEqual(totals);
   });
@@ -170,6 +175,9 @@ describe('totals', () => {
     [12.5, '+12,50'],
     [-3.2, '\u22123,20'],
     [-1234.5, '\u22121\u202F234,50'],
+    [Infinity, '—'],
+    [-Infinity, '—'],
+    [NaN, '—'],
   ])('signed P&L %p reads %p', (pnl, text) => {
     expect(signedPnlText(pnl)).toBe(text);
   });
@@ -216,6 +224,8 @@ describe('the summary line', () => {
     expect(journalHistory(two, '', { ...noJournalFilters, broker: 'B' }).summary).toBe(
       '1 trade filtré · résultat +2,00',
     );
+    const huge = [{ pnl: 1e308 }, { pnl: 1e308 }].map(readJournalTrade);
+    expect(journalHistory(huge, '', noJournalFilters).summary).toBe('2 trades · résultat —');
   });
 });
 

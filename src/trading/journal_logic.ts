@@ -306,14 +306,19 @@ export function journalTotals(trades: readonly JournalTrade[]): JournalTotals {
     closed,
     known,
     wins,
-    realized: known === 0 ? null : sum,
+    realized: known === 0 ? null : finiteOrNull(sum),
     winRateText: known === 0 ? MISSING : fmtPct((wins * 100) / known, { sign: false }),
   };
 }
 
+/** A sum that overflowed a double is no figure: shown as missing, never as "+—". */
+export function finiteOrNull(x: number): number | null {
+  return Number.isFinite(x) ? x : null;
+}
+
 /** "+" before a P&L at or above 0, the minus from the number style, "—" alone when missing. */
 export function signedPnlText(pnl: number | null): string {
-  if (pnl === null) return MISSING;
+  if (pnl === null || !Number.isFinite(pnl)) return MISSING;
   return (pnl >= 0 ? '+' : '') + fmtNum(pnl);
 }
 
@@ -363,7 +368,11 @@ export function journalHistory(
     }
   }
   const active = outcome !== '' || journalFilterCount(f) >= 1;
-  return { rows, matching, summary: journalSummaryLine(matching, active, summed ? sum : null) };
+  return {
+    rows,
+    matching,
+    summary: journalSummaryLine(matching, active, summed ? finiteOrNull(sum) : null),
+  };
 }
 
 /* ------------------------------------------------------------- replies */

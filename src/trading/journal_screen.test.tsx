@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StorageKeys } from '@/core/config';
 import type { JsonMap } from '@/core/format';
 import { colors } from '@/core/theme';
-import { RecordingStore, type Reply } from '@/state/test_fakes';
+import { GatedStore, RecordingStore, type Reply } from '@/state/test_fakes';
 import { JournalScreen } from './journal_screen';
 import {
   ACCOUNT,
@@ -235,6 +235,66 @@ describe('forget', () => {
     typePassword('pw');
     await press('Ouvrir le journal');
     expect(count(TRADES)).toBe(2);
+  });
+});
+
+describe('a forgotten password stays forgotten', () => {
+  test('a load of an earlier opening, answered after a forget on the next one, stores nothing', async () => {
+    const trades = heldRoute();
+    const first = await mount({ password: 'P', routes: routes({ [TRADES]: trades.reply }) });
+    first.unmount();
+    const second = await mountWith(<JournalScreen />, {
+      routes: routes({ [TRADES]: trades.reply }),
+      store: first.store,
+    });
+    await press('Oublier le mot de passe');
+    await trades.answer(0, { json: TRADES_JSON });
+    await trades.answer(1, { json: TRADES_JSON });
+    expect(second.store.values.has(KEY)).toBe(false);
+    expect(inForm()).toBe(true);
+  });
+
+  test('while the forget is held in the store, a refresh starts nothing', async () => {
+    const store = new GatedStore();
+    const { count } = await mountWith(<JournalScreen />, {
+      routes: routes(),
+      password: 'P',
+      store,
+    });
+    store.holding = true;
+    await press('Oublier le mot de passe');
+    expect(isDisabled('Actualiser')).toBe(true);
+    await act(async () => {
+      await screen.getByTestId('journal-scroll').props.refreshControl.props.onRefresh();
+    });
+    await act(() => store.release('delete', KEY));
+    store.holding = false;
+    for (const op of store.held.splice(0)) op.release();
+    await flush();
+    expect(inForm()).toBe(true);
+    expect(store.values.has(KEY)).toBe(false);
+    expect(count(TRADES)).toBe(1);
+  });
+
+  test('a sign-out during a load: the answer stores nothing and shows nothing', async () => {
+    const trades = heldRoute();
+    const { store, controller } = await mount({
+      password: 'P',
+      routes: routes({ [TRADES]: trades.reply }),
+    });
+    await act(() => controller.logout());
+    expect(store.values.has(KEY)).toBe(false);
+    await trades.answer(0, { json: TRADES_JSON });
+    expect(store.values.has(KEY)).toBe(false);
+    expect(inForm()).toBe(true);
+  });
+
+  test('a forget in "Courtiers" brings the form back under the agent’s title', async () => {
+    await mount({ password: 'P' });
+    await press('Courtiers');
+    await press('Oublier le mot de passe');
+    expect(inForm()).toBe(true);
+    expect(screen.getByText('Journal de l’agent')).toBeOnTheScreen();
   });
 });
 

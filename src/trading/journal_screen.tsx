@@ -4,12 +4,13 @@
 // history with its filters ("Courtiers"). The password is stored once a trades request
 // made with it succeeds, and only then is the answer shown.
 //
-// Forgetting the password raises an epoch: a load started before it neither stores its
-// password nor brings the journal back. Between loads there is no generation number:
+// A forget (or a sign-out) raises the password key's epoch: a load started before it
+// neither stores its password nor brings the journal back, and no load starts while the
+// delete runs. Between loads there is no generation number:
 // before the first answer a second submit starts a second load, and each load's
 // answers are applied as they arrive.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -20,11 +21,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { StorageKeys } from '@/core/config';
 import { type JsonMap } from '@/core/format';
 import { colors, components, font, space } from '@/core/theme';
 import { usePageInsets } from '@/navigation/navigation';
 import { ApiException } from '@/services/api_client';
+import { adminPassword } from '@/state/admin_password';
 import { useAppApi } from '@/state/app_scope';
 import { showFilterSheet } from '@/widgets/filter_sheet';
 import { Icon, IconButton } from '@/widgets/icons';
@@ -50,7 +51,7 @@ import {
   type JournalMode,
 } from './journal_logic';
 import { BrokerPosition, JournalMetric, TradeTile } from './journal_widgets';
-import { PasswordField, readAdminPassword, writeAdminPassword } from './password_field';
+import { PasswordField } from './password_field';
 import { showSnackBar } from './snack_bar';
 
 export {
@@ -70,6 +71,12 @@ function errorText(error: unknown): string {
 export function JournalScreen() {
   const api = useAppApi();
   const insets = usePageInsets();
+  const key = adminPassword(api.store);
+  const forgetting = useSyncExternalStore(
+    key.subscribe,
+    () => key.forgetting,
+    () => key.forgetting,
+  );
 
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(true);
@@ -87,7 +94,6 @@ export function JournalScreen() {
   const passwordNow = useRef('');
   const loadingNow = useRef(true);
   const hasReply = useRef(false);
-  const epoch = useRef(0);
 
   const changePassword = (text: string) => {
     passwordNow.current = text;
@@ -96,10 +102,10 @@ export function JournalScreen() {
 
   const load = useCallback(async () => {
     const pw = passwordNow.current;
-    if (pw === '' || (loadingNow.current && hasReply.current)) return;
+    if (pw === '' || key.forgetting || (loadingNow.current && hasReply.current)) return;
     Keyboard.dismiss();
-    const started = epoch.current;
-    const live = () => epoch.current === started;
+    const started = key.epoch;
+    const live = () => key.epoch === started;
     loadingNow.current = true;
     setLoading(true);
     setError(null);
@@ -113,8 +119,8 @@ export function JournalScreen() {
       const reply = await api.getMapAuthorized('/api/auto/trades', pw);
       if (live()) {
         // Stored even when the page has closed meanwhile; a failed write fails the load.
-        await writeAdminPassword(api, pw);
-        if (mounted.current && live()) {
+        const stored = await key.write(pw, started);
+        if (stored && mounted.current && live()) {
           hasReply.current = true;
           setTradesReply(reply);
         }
@@ -135,12 +141,12 @@ export function JournalScreen() {
 
     loadingNow.current = false;
     if (mounted.current) setLoading(false);
-  }, [api]);
+  }, [api, key]);
 
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      const stored = await readAdminPassword(api);
+      const stored = await key.read();
       if (!mounted.current) return;
       changePassword(stored ?? '');
       if (passwordNow.current !== '') {
@@ -153,12 +159,11 @@ export function JournalScreen() {
     return () => {
       mounted.current = false;
     };
-  }, [api, load]);
+  }, [key, load]);
 
   const forget = async () => {
-    epoch.current++;
     try {
-      await api.writeSecure(StorageKeys.adminPassword, null);
+      await key.forget();
     } catch {
       if (mounted.current) showSnackBar(T.forgetFailed);
       return;
@@ -170,6 +175,8 @@ export function JournalScreen() {
     setPositionsReply(null);
     setPositionsFailed(false);
     setError(null);
+    // The form is the agent's: its title is never the brokers'.
+    setMode('agent');
   };
 
   const pull = async () => {
@@ -204,7 +211,7 @@ export function JournalScreen() {
         <IconButton
           label={T.refresh}
           icon="refresh"
-          disabled={loading}
+          disabled={loading || forgetting}
           onPress={() => void load()}
           testID="journal-refresh"
         />
@@ -241,11 +248,15 @@ export function JournalScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={loading ? T.loading : T.open}
-            aria-disabled={loading}
+            aria-disabled={loading || forgetting}
             aria-busy={loading}
-            disabled={loading}
+            disabled={loading || forgetting}
             onPress={() => void load()}
-            style={[components.filledButton, styles.openButton, loading ? styles.disabled : null]}
+            style={[
+              components.filledButton,
+              styles.openButton,
+              loading || forgetting ? styles.disabled : null,
+            ]}
             testID="journal-open"
           >
             {loading ? (

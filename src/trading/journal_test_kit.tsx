@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { StorageKeys } from '@/core/config';
 import { appKit, flush } from '@/markets/test_kit';
+import type { MemoryStore } from '@/platform/memory_store';
 import { deferred, RecordingStore, type Reply } from '@/state/test_fakes';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
 
@@ -19,21 +20,22 @@ export const ACCOUNT = 'GET /api/ravlin/agent-trades';
 export const basic = (password: string) =>
   `Basic ${Buffer.from(`admin:${password}`).toString('base64')}`;
 
-export interface MountOptions {
+export interface MountOptions<S extends MemoryStore = RecordingStore> {
   /** Stored before the page opens; null stores nothing. */
   password?: string | null;
   routes?: Record<string, Reply>;
-  store?: RecordingStore;
+  store?: S;
 }
 
 /** Renders `page` over a service answering `routes`, then lets it settle. */
-export async function mountWith(
+export async function mountWith<S extends MemoryStore = RecordingStore>(
   page: ReactElement,
-  { password = null, routes = {}, store = new RecordingStore() }: MountOptions = {},
+  { password = null, routes = {}, store }: MountOptions<S> = {},
 ) {
-  if (password !== null) await store.setItem(StorageKeys.adminPassword, password);
-  store.ops.length = 0;
-  const kit = appKit(store);
+  const used = store ?? (new RecordingStore() as MemoryStore as S);
+  if (password !== null) await used.setItem(StorageKeys.adminPassword, password);
+  if (used instanceof RecordingStore) used.ops.length = 0;
+  const kit = appKit(used);
   const service = kit.service;
   for (const [route, reply] of Object.entries(routes)) service.on(route, reply);
   const wrap = (inner: ReactElement) => (
@@ -54,7 +56,14 @@ export async function mountWith(
     utils.rerender(wrap(next));
     await flush();
   };
-  return { service, store, count, redraw, unmount: utils.unmount };
+  return {
+    service,
+    store: used,
+    controller: kit.controller,
+    count,
+    redraw,
+    unmount: utils.unmount,
+  };
 }
 
 /** A route whose answers the test hands out one by one, in the order asked. */

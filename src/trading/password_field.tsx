@@ -1,12 +1,11 @@
-// The administrator password: its field ("Mot de passe administrateur", key icon, eye
-// toggle, bullets while hidden) and its place in the encrypted store. The value is
-// only ever held in the field and in the store: never shown elsewhere, never logged.
+// The administrator password's field ("Mot de passe administrateur", key icon, eye
+// toggle, bullets while hidden); its place in the encrypted store is
+// `@/state/admin_password`. The value is only ever held in the field and in the store:
+// never shown elsewhere, never logged.
 
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { StorageKeys } from '@/core/config';
 import { colors, components, font, space } from '@/core/theme';
-import type { ApiClient } from '@/services/api_client';
 import { Icon } from '@/widgets/icons';
 import { FieldLabel } from './trading_widgets';
 
@@ -15,25 +14,6 @@ export const passwordTexts = {
   show: 'Afficher le mot de passe',
   hide: 'Masquer le mot de passe',
 } as const;
-
-/** The stored password; a failed read counts as none. */
-export async function readAdminPassword(
-  api: Pick<ApiClient, 'readSecure'>,
-): Promise<string | null> {
-  try {
-    return await api.readSecure(StorageKeys.adminPassword);
-  } catch {
-    return null;
-  }
-}
-
-/** Stores the password that a call just proved; a store failure reaches the caller. */
-export function writeAdminPassword(
-  api: Pick<ApiClient, 'writeSecure'>,
-  password: string,
-): Promise<void> {
-  return api.writeSecure(StorageKeys.adminPassword, password);
-}
 
 export interface PasswordFieldProps {
   value: string;

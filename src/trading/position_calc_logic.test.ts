@@ -78,6 +78,27 @@ const plan = (capital: number, riskPct: number, entry: number, stop: number, tar
   return p;
 };
 
+// Prices whose difference a double cannot hold exactly put the quantity a hair off a
+// threshold; the branch follows the quantity the user is meant to read.
+test.each<[string, [number, number, number, number], string, string]>([
+  [
+    'a hair under 100 is whole',
+    [1000, 2, 10.3, 10.1],
+    '100',
+    `soit 1${N}030,00 engagés à l’entrée`,
+  ],
+  [
+    'a hair under 1 takes 2 decimals',
+    [1000, 2, 40.7, 20.7],
+    '1,00',
+    'soit 40,70 engagés à l’entrée',
+  ],
+])('at a threshold: %s', (_name, [capital, risk, entry, stop], quantity, notional) => {
+  const p = plan(capital, risk, entry, stop);
+  expect(quantityText(p.quantity)).toBe(quantity);
+  expect(notionalText(p)).toBe(notional);
+});
+
 describe('the four plans', () => {
   test('capital 1 000, risk 2, entry 50, stop 49', () => {
     const p = plan(1000, 2, 50, 49);

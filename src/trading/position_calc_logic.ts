@@ -48,13 +48,15 @@ export function plainNumberText(x: number): string {
 }
 
 // Far below any quantity's meaningful digits, far above a double's last bit: a quantity
-// such as 999.9999999999858 (1 000 computed through 20 − 19.9) is the whole 1 000.
+// such as 999.9999999999858 (1 000 computed through 20 − 19.9) is the whole 1 000, and
+// 99.99999999999947 is 100 for the choice of the branch too.
 const WHOLE_TOLERANCE = 1e-9;
 
 /** Whole units from 100 on (rounded down), 2 decimals from 1, else 4. */
 export function quantityText(q: number): string {
-  if (q >= 100) return fmtNum(Math.floor(q + Math.abs(q) * WHOLE_TOLERANCE), { decimals: 0 });
-  return fmtNum(q, { decimals: q >= 1 ? 2 : 4 });
+  const nudged = q + Math.abs(q) * WHOLE_TOLERANCE;
+  if (nudged >= 100) return fmtNum(Math.floor(nudged), { decimals: 0 });
+  return fmtNum(q, { decimals: nudged >= 1 ? 2 : 4 });
 }
 
 /** The entry from the last price, the stop 1,5 ATR under it when that stays above 0. */

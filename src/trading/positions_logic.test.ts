@@ -91,6 +91,16 @@ test.each<[string, PositionRecord[], string, string, string]>([
     '+0,00',
     colors.textSecondary,
   ],
+  [
+    'a sum beyond a double',
+    [
+      { ...short90, quantity: 1e306, price: 0 },
+      { ...short90, quantity: 1e306, price: 0 },
+    ],
+    'P&L latent',
+    '—',
+    colors.textSecondary,
+  ],
 ])('the total: %s', (_name, records, label, value, color) => {
   expect(positionsTotal(records)).toEqual({ label, value, color });
 });

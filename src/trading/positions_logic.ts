@@ -16,7 +16,7 @@ import {
 } from '@/core/format';
 import { pageData } from '@/core/quote';
 import { changeColor } from '@/widgets/market_widgets_logic';
-import { signedPnlText } from './journal_logic';
+import { finiteOrNull, signedPnlText } from './journal_logic';
 
 /** A tracked position as stored: "symbol", "direction", "quantity", "entry", then "price" and "price_at". */
 export type PositionRecord = JsonMap;
@@ -106,7 +106,7 @@ export function positionsTotal(records: readonly PositionRecord[]): {
   color: string;
 } {
   const known = records.map(positionPnl).filter((p): p is number => p !== null);
-  const total = known.length === 0 ? null : known.reduce((a, b) => a + b, 0);
+  const total = known.length === 0 ? null : finiteOrNull(known.reduce((a, b) => a + b, 0));
   const partial = known.length > 0 && known.length < records.length;
   return {
     label: partial ? 'P&L latent (partiel)' : 'P&L latent',

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, RefreshControl } from 'react-native';
+import { AccessibilityInfo, RefreshControl, View } from 'react-native';
 import { StorageKeys } from '@/core/config';
 import { appKit, flush, holdRoute, rowRoute, type AppKit } from '@/markets/test_kit';
 import { MemoryStore } from '@/platform/memory_store';
-import { RecordingStore, type Reply } from '@/state/test_fakes';
+import { deferred, RecordingStore, type Reply } from '@/state/test_fakes';
 import { ConfirmDialogHost } from './confirm_dialog';
 import { PositionsScreen } from './positions_screen';
 
@@ -21,9 +21,8 @@ const row = (price: unknown, price_at: unknown = '2026-03-05T14:00:00Z'): Reply 
   json: { row: { symbol: 'X', price, price_at } },
 });
 
-async function open(store: MemoryStore, routes: Record<string, Reply> = {}): Promise<AppKit> {
-  const kit = appKit(store);
-  for (const [route, reply] of Object.entries(routes)) kit.service.on(route, reply);
+/** The page with the dialog host, over the kit's service. */
+const renderPage = (kit: AppKit) =>
   render(
     kit.wrap(
       <>
@@ -32,6 +31,11 @@ async function open(store: MemoryStore, routes: Record<string, Reply> = {}): Pro
       </>,
     ),
   );
+
+async function open(store: MemoryStore, routes: Record<string, Reply> = {}): Promise<AppKit> {
+  const kit = appKit(store);
+  for (const [route, reply] of Object.entries(routes)) kit.service.on(route, reply);
+  renderPage(kit);
   await flush();
   return kit;
 }
@@ -200,6 +204,26 @@ describe('a stored list', () => {
 describe('changes that cross', () => {
   const old = { symbol: 'TSLA', direction: 'SHORT', quantity: 10, entry: 100 };
 
+  test('a delete during a held refresh: the answer does not bring the record back', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, JSON.stringify([old, { ...old, symbol: 'AAPL' }]));
+    const kit = appKit(store);
+    const held = holdRoute(kit.service, rowRoute('TSLA'));
+    kit.service.on(rowRoute('AAPL'), row(190));
+    renderPage(kit);
+    await flush();
+    await menu(0, 'Supprimer');
+    fireEvent.press(screen.getByTestId('confirm-send'));
+    await flush();
+    held[0].resolve(row(90));
+    await flush();
+    expect(stored(store)).toEqual([
+      { ...old, symbol: 'AAPL', price: 190, price_at: '2026-03-05T14:00:00Z' },
+    ]);
+    expect(symbols()).toEqual(['AAPL']);
+    expect(message()).toBe('2 cours actualisés.');
+  });
+
   test('a failed first read, then an add: the stored records survive behind it', async () => {
     const store = new RecordingStore();
     store.values.set(KEY, JSON.stringify([old]));
@@ -230,6 +254,26 @@ describe('changes that cross', () => {
     expect(JSON.parse(store.values.get(KEY)!)).toEqual([old]);
     // A failed save starts no refresh.
     expect(rowCalls(kit)).toHaveLength(0);
+  });
+
+  test('an add whose write failed is written with the next change', async () => {
+    const store = new RecordingStore();
+    store.values.set(KEY, JSON.stringify([old]));
+    await open(store);
+    store.failingOnce.add(`set ${KEY}`);
+    fireEvent.press(screen.getByTestId('positions-fab'));
+    await fillDialog({ symbol: 'AAPL', entry: '180' });
+    await save();
+    expect(symbols()).toEqual(['AAPL', 'TSLA']);
+    expect((stored(store) as { symbol: string }[]).map((r) => r.symbol)).toEqual(['TSLA']);
+    fireEvent.press(screen.getByTestId('positions-fab'));
+    await fillDialog({ symbol: 'MSFT', entry: '400' });
+    await save();
+    expect((stored(store) as { symbol: string }[]).map((r) => r.symbol)).toEqual([
+      'MSFT',
+      'AAPL',
+      'TSLA',
+    ]);
   });
 
   test('a text that is not JSON is reported and then replaced', async () => {
@@ -264,5 +308,101 @@ describe('changes that cross', () => {
     ]);
     expect(symbols()).toEqual(['AAPL', 'TSLA']);
     expect(message()).toBe('1 cours actualisé.');
+  });
+});
+
+/* ------------------------------------------- two openings, one list */
+
+describe('one list for every opening of the page', () => {
+  const AAA = { symbol: 'AAA', direction: 'LONG', quantity: 1, entry: 10 };
+  const symbolsStored = (store: MemoryStore) =>
+    (stored(store) as { symbol: string }[]).map((r) => r.symbol);
+
+  /** Opens the page over `store`; the returned kit's service answers the price routes held. */
+  function openHeld(store: MemoryStore, held: ReturnType<typeof holdRoute>) {
+    const kit = appKit(store);
+    kit.service.on(rowRoute('AAA'), () => {
+      const d = deferred<Reply>();
+      held.push(d);
+      return d.promise;
+    });
+    return renderPage(kit);
+  }
+
+  async function add(symbol: string) {
+    fireEvent.press(screen.getAllByTestId('positions-fab')[0]);
+    await fillDialog({ symbol, entry: '5' });
+    await save();
+  }
+
+  /**
+   * The store holds AAA; the page opens with AAA's price held, closes and opens again;
+   * the second opening's price comes (11), the first's (`held[0]`) is still on its way.
+   */
+  async function reopenedWhileRefreshing() {
+    const store = new MemoryStore();
+    store.values.set(KEY, JSON.stringify([AAA]));
+    const held: ReturnType<typeof holdRoute> = [];
+    const first = openHeld(store, held);
+    await flush();
+    first.unmount();
+    openHeld(store, held);
+    await flush();
+    expect(held).toHaveLength(2);
+    held[1].resolve(row(11));
+    await flush();
+    return { store, held };
+  }
+
+  test('a refresh of a closed opening, answered after an add on the next one, loses nothing', async () => {
+    const { store, held } = await reopenedWhileRefreshing();
+    await add('BBB');
+    expect(symbolsStored(store)).toEqual(['BBB', 'AAA']);
+    held[0].resolve(row(12));
+    await flush();
+    expect(symbolsStored(store)).toEqual(['BBB', 'AAA']);
+    expect((stored(store) as { price?: number }[])[1].price).toBe(11);
+  });
+
+  test('a refresh of a closed opening does not bring back a record deleted on the next one', async () => {
+    const { store, held } = await reopenedWhileRefreshing();
+    await menu(0, 'Supprimer');
+    fireEvent.press(screen.getByTestId('confirm-send'));
+    await flush();
+    expect(stored(store)).toEqual([]);
+    held[0].resolve(row(12));
+    await flush();
+    expect(stored(store)).toEqual([]);
+  });
+
+  test('two pages open at once: an add on the upper one and a delete on the lower one both stay', async () => {
+    const store = new MemoryStore();
+    store.values.set(KEY, JSON.stringify([{ ...AAA, symbol: 'CCC' }]));
+    const kit = appKit(store);
+    render(
+      kit.wrap(
+        <>
+          <View testID="upper">
+            <PositionsScreen />
+          </View>
+          <View testID="lower">
+            <PositionsScreen />
+          </View>
+          <ConfirmDialogHost />
+        </>,
+      ),
+    );
+    await flush();
+    await add('BBB');
+    const lower = within(screen.getByTestId('lower'));
+    const lowerTiles = lower.getAllByTestId('position-tile');
+    expect(lowerTiles).toHaveLength(2);
+    fireEvent.press(within(lowerTiles[1]).getByLabelText('Afficher le menu'));
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: 'Supprimer' })));
+    await flush();
+    fireEvent.press(screen.getByTestId('confirm-send'));
+    await flush();
+    expect(symbolsStored(store)).toEqual(['BBB']);
+    expect(within(screen.getByTestId('upper')).getAllByTestId('position-tile')).toHaveLength(1);
   });
 });

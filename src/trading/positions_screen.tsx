@@ -1,6 +1,7 @@
 // "Positions": positions held anywhere, followed on the phone only, valued at the
-// service's latest prices. The list and its refresh live in `PositionsBook`; this page
-// draws them and runs the add, edit and delete dialogs.
+// service's latest prices. The list is the app's (`PositionsBook`), the first read and
+// the refresh this opening's (`PositionsOpening`); this page draws them and runs the
+// add, edit and delete dialogs.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
@@ -25,7 +26,7 @@ import { PageBar } from '@/widgets/page_bar';
 import { TextField } from '@/widgets/text_field';
 import { confirmDialog, DialogActions } from './confirm_dialog';
 import { JournalMetric } from './journal_widgets';
-import { PositionsBook } from './positions_book';
+import { PositionsOpening } from './positions_book';
 import {
   dialogTexts,
   directionOptions,
@@ -52,7 +53,7 @@ interface OpenDialog {
 export function PositionsScreen() {
   const api = useAppApi();
   const insets = usePageInsets();
-  const [book] = useState(() => new PositionsBook(api));
+  const [book] = useState(() => new PositionsOpening(api));
   useSyncExternalStore(
     book.subscribe,
     () => book.version,
@@ -66,7 +67,7 @@ export function PositionsScreen() {
   useEffect(() => {
     book.show();
     void book.restore();
-    return () => book.hide();
+    return () => book.close();
   }, [book]);
 
   const edit = (edited: PositionRecord | null) => {

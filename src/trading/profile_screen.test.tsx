@@ -3,9 +3,11 @@ import { AccessibilityInfo } from 'react-native';
 import { appKit, flush, type AppKit } from '@/markets/test_kit';
 import { setLinkOpener } from '@/navigation/links';
 import { createLinks } from '@/platform/links';
-import { BASE } from '@/state/test_fakes';
+import { StorageKeys } from '@/core/config';
+import { BASE, RecordingStore } from '@/state/test_fakes';
 import { ProfileScreen } from './profile_screen';
 
+const PASSWORD_KEPT = 'Le mot de passe n’a pas pu être effacé.';
 const opened: string[] = [];
 beforeAll(() => setLinkOpener(createLinks(async (url) => void opened.push(url))));
 beforeEach(() => {
@@ -143,6 +145,24 @@ test('"Se déconnecter" signs out at once and the page stays, as a guest', async
   expect(kit.controller.user).toBeNull();
   expect(kit.store.values.has('velquor_admin_password')).toBe(false);
   expect(screen.getByText('Votre espace Velquor5')).toBeTruthy();
+});
+
+test('a sign-out whose password delete fails still signs out, and says the password is still there', async () => {
+  const store = new RecordingStore();
+  const kit = appKit(store);
+  member(kit, {});
+  await kit.controller.login('demo@velquor5.app', 'x');
+  await store.setItem(StorageKeys.adminPassword, 'secret');
+  store.failing.add(`delete ${StorageKeys.adminPassword}`);
+  await mount(kit);
+  expect(screen.queryByText(PASSWORD_KEPT)).toBeNull();
+  fireEvent.press(screen.getByTestId('profile-sign-out'));
+  await flush();
+  expect(kit.controller.user).toBeNull();
+  expect(kit.controller.api.cookie).toBeNull();
+  expect(screen.getByText('Votre espace Velquor5')).toBeTruthy();
+  expect(screen.getByText(PASSWORD_KEPT)).toBeTruthy();
+  expect(store.values.get(StorageKeys.adminPassword)).toBe('secret');
 });
 
 test('an empty e-mail leaves the title empty', async () => {

@@ -4,18 +4,21 @@
 // other view at once. The plan only displays: the service decides what it unlocks.
 
 import { NavigationContext } from '@react-navigation/native';
-import { Children, useContext, type ReactNode } from 'react';
+import { Children, useContext, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, components, font, space, withAlpha } from '@/core/theme';
 import type { Mt5Account, VelquorUser } from '@/models';
 import { openLink } from '@/navigation/links';
 import { openAuth } from '@/navigation/open_auth';
 import { usePageInsets } from '@/navigation/navigation';
+import { PasswordNotForgotten } from '@/state/admin_password';
 import { useAppScope } from '@/state/app_scope';
 import { EmptyState, SectionHeader, StatusPill, VelquorLogo } from '@/widgets/common';
 import { Icon, iconOf, type IconName } from '@/widgets/icons';
 import { Panel } from '@/widgets/market_widgets';
 import { PageBar } from '@/widgets/page_bar';
+import { journalTexts } from './journal_logic';
+import { useMounted } from './trading_widgets';
 import {
   avatarLetter,
   isSubscribed,
@@ -35,21 +38,40 @@ export function ProfileScreen() {
   const insets = usePageInsets();
   const open = (path: string) => void openLink(controller.api.baseUrl + path);
   const user = controller.user;
+  // A sign-out that could not delete the administrator password: the user must know
+  // a secret is still on the phone.
+  const [passwordKept, setPasswordKept] = useState(false);
+  const mounted = useMounted();
+
+  const signOut = async () => {
+    setPasswordKept(false);
+    try {
+      await controller.logout();
+    } catch (error) {
+      // Any other store failure is not the page's to report: the user is signed out.
+      if (error instanceof PasswordNotForgotten && mounted.current) setPasswordKept(true);
+    }
+  };
 
   return (
     <View style={[components.page, { paddingTop: insets.top }]} testID="profile-page">
       <PageBar title={T.title} />
       <ScrollView contentContainerStyle={styles.body}>
         {user === null ? (
-          <Guest onSignIn={() => void openAuth(navigation)} open={open} />
+          <>
+            {passwordKept ? (
+              <Text style={styles.warning} accessibilityRole="alert" testID="profile-password-kept">
+                {journalTexts.forgetFailed}
+              </Text>
+            ) : null}
+            <Guest onSignIn={() => void openAuth(navigation)} open={open} />
+          </>
         ) : (
           <Member
             user={user}
             accounts={controller.accounts}
             open={open}
-            // A store that would not forget the session is not the page's to report:
-            // the user is signed out here either way.
-            onSignOut={() => void controller.logout().catch(() => {})}
+            onSignOut={() => void signOut()}
           />
         )}
       </ScrollView>
@@ -269,4 +291,11 @@ const styles = StyleSheet.create({
     textAlign: 'right',
   },
   signOut: { flexDirection: 'row', gap: space.sm, alignSelf: 'center', marginTop: space.sm },
+  warning: {
+    ...font('SourceSans3', 600),
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    color: colors.loss,
+    textAlign: 'center',
+  },
 });

@@ -14,7 +14,6 @@ import {
 import type { JsonMap } from '@/core/format';
 import { ApiException } from '@/services/api_client';
 import { formQuery } from '@/services/query';
-import { outcomeUnknown } from './order_wire';
 
 export { codeMatches } from './order_wire';
 
@@ -73,8 +72,6 @@ export function previewPath(f: TicketFields): string | null {
 export interface TicketState {
   busy: boolean;
   error: unknown;
-  /** The last order failure may have been taken by the broker. */
-  maybeReceived: boolean;
   preview: JsonMap | null;
   result: JsonMap | null;
   accountType: string | null;
@@ -85,7 +82,6 @@ export function initialTicketState(accountType: string | null): TicketState {
   return {
     busy: false,
     error: null,
-    maybeReceived: false,
     preview: null,
     result: null,
     accountType,
@@ -112,18 +108,18 @@ export type TicketEvent =
   | { type: 'accountTypeRead'; accountType: string | null }
   | { type: 'accountsLoaded'; accounts: JsonMap[] };
 
-const clearedError = { error: null, maybeReceived: false } as const;
+const clearedError = { error: null } as const;
 
 export function ticketReducer(s: TicketState, e: TicketEvent): TicketState {
   switch (e.type) {
     case 'refused':
-      return { ...s, error: new ApiException(e.message), maybeReceived: false };
+      return { ...s, error: new ApiException(e.message) };
     case 'previewStart':
       return { ...s, ...clearedError, busy: true, preview: null, result: null };
     case 'previewOk':
       return { ...s, ...clearedError, busy: false, preview: e.reply, result: null };
     case 'previewFail':
-      return { ...s, busy: false, error: e.error, maybeReceived: false };
+      return { ...s, busy: false, error: e.error };
     case 'previewDropped':
       return { ...s, busy: false };
     case 'orderStart':
@@ -131,13 +127,13 @@ export function ticketReducer(s: TicketState, e: TicketEvent): TicketState {
     case 'orderOk':
       return { ...s, ...clearedError, busy: false, result: e.reply };
     case 'orderFail':
-      return { ...s, busy: false, error: e.error, maybeReceived: outcomeUnknown(e.error) };
+      return { ...s, busy: false, error: e.error };
     case 'openStart':
       return { ...s, ...clearedError, busy: true, preview: null };
     case 'openOk':
       return { ...s, ...clearedError, busy: false, preview: null, accountType: e.accountType };
     case 'openFail':
-      return { ...s, busy: false, error: e.error, maybeReceived: false };
+      return { ...s, busy: false, error: e.error };
     case 'fieldChanged':
       // An error alone stays: only a shown preview or result is cleared, with the error.
       if (s.preview === null && s.result === null) return s;

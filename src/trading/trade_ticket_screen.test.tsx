@@ -530,6 +530,28 @@ describe('accounts', () => {
     expect(m.api.accountType).toBe('live');
   });
 
+  test.each<[string, Reply | null, Step]>([
+    ['in the account dialog', null, ['account', 'Compte démo']],
+    ['from the error panel', noAccount, ['press', 'Compte démo (10 000 USD virtuels)']],
+  ])(
+    'an opening %s answered after the ticket closed stores no account type',
+    async (_n, preview, step) => {
+      const open = deferred<Reply>();
+      const m = await mount({
+        routes: { [OPEN]: () => open.promise, ...(preview ? { [PREVIEW]: preview } : {}) },
+      });
+      service = m.service;
+      if (preview) await pressPreview();
+      await run(step);
+      expect(m.service.paths()).toContain(OPEN);
+      m.unmount();
+      await act(async () => open.resolve({ json: { client: { accountType: 'demo' } } }));
+      await flush();
+      expect(m.api.accountType).toBeNull();
+      expect(m.store.values.has(StorageKeys.accountType)).toBe(false);
+    },
+  );
+
   test('a tap outside the account dialog chooses nothing', async () => {
     const m = await mount();
     fireEvent.press(screen.getByTestId('ticket-account'));
@@ -542,6 +564,17 @@ describe('accounts', () => {
 });
 
 describe('guards and mends', () => {
+  test.each<[string, string]>([
+    ['{"reference":12345678901234567891}', '12345678901234567891'],
+    ['{"reference":-9007199254740993}', '-9007199254740993'],
+    ['{"reference":42}', '42'],
+  ])('the reference of %s reads as received', async (text, shown) => {
+    await mount({ routes: { [PREVIEW]: previewReply(), [ORDER]: { text } } });
+    await pressPreview();
+    await confirmWith('AB12CD');
+    expect(screen.getByText(`Ordre accepté · référence ${shown}`)).toBeTruthy();
+  });
+
   test.each<[string, Reply, string | null]>([
     ['a 503', failing(503, 'Service indisponible'), 'Service indisponible'],
     [
@@ -611,6 +644,18 @@ describe('guards and mends', () => {
     await act(async () => answer.resolve(previewReply()));
     await flush();
     expect(view()).toEqual({ busy: false, error: null, preview: false, result: false });
+  });
+
+  test('a sign-out while a signed-out preview is on its way: the preview shows, its password is not stored', async () => {
+    const answer = deferred<Reply>();
+    const m = await mount({ signedIn: false, routes: { [PREVIEW]: () => answer.promise } });
+    await run(['password', 'pw']);
+    await pressPreview();
+    await act(() => m.controller.logout());
+    await act(async () => answer.resolve(previewReply()));
+    await flush();
+    expect(view().preview).toBe(true);
+    expect(m.store.values.has(StorageKeys.adminPassword)).toBe(false);
   });
 
   test('a dropped signed-out preview still stores its password', async () => {
@@ -692,5 +737,109 @@ describe('guards and mends', () => {
     await flush();
     expect(orders(m.service)).toHaveLength(0);
     expect(view().preview).toBe(true);
+  });
+});
+
+/* ------------------------------------------------ an outcome unknown */
+
+const MAYBE = 'L’ordre a peut-être été reçu : vérifiez vos positions avant de confirmer à nouveau.';
+const tokens = (m: { service: FakeService }) =>
+  orders(m.service).map((c) => (c.body as { token: unknown }).token);
+const previews = (m: { service: FakeService }) =>
+  m.service.calls.filter((c) => c.path.startsWith('/api/auto/order-preview'));
+
+describe('an order whose outcome is unknown', () => {
+  test('a stop edited while the order is held, then a 503: the preview, its button and the warning stay; the resend carries the first token', async () => {
+    const order = deferred<Reply>();
+    const m = await mount({
+      routes: { [PREVIEW]: previewReply('AB12CD', 'dv-1'), [ORDER]: () => order.promise },
+    });
+    service = m.service;
+    await pressPreview();
+    await confirmWith('AB12CD');
+    await run(['type', 'ticket-stop', '3']);
+    expect(view().preview).toBe(true);
+    await act(async () => order.resolve(failing(503, 'Service indisponible')));
+    await flush();
+    expect(view()).toEqual({
+      busy: false,
+      error: 'Service indisponible',
+      preview: true,
+      result: false,
+    });
+    expect(screen.getByText(MAYBE)).toBeTruthy();
+    // Changes after the unknown outcome drop nothing either; the button stays the buy's.
+    await run(['side', 'Vendre']);
+    await run(['type', 'ticket-risk', '20']);
+    expect(screen.getByText(MAYBE)).toBeTruthy();
+    expect(screen.getByText('Confirmer et acheter')).toBeTruthy();
+
+    m.service.on(ORDER, orderReply);
+    await confirmWith('AB12CD');
+    expect(tokens(m)).toEqual(['dv-1', 'dv-1']);
+    expect(previews(m)).toHaveLength(1);
+    expect(screen.getByText('Ordre accepté · référence VQ-000001')).toBeTruthy();
+    expect(screen.queryByText(MAYBE)).toBeNull();
+  });
+
+  test.each<[string, Reply, ReturnType<typeof view>]>([
+    [
+      'a refusal',
+      failing(400, 'Code de confirmation incorrect.'),
+      { busy: false, error: 'Code de confirmation incorrect.', preview: false, result: false },
+    ],
+    ['an acceptance', orderReply, { busy: false, error: null, preview: false, result: true }],
+  ])(
+    'a stop edited while the order is held, then %s: the change drops the preview once the outcome is known',
+    async (_name, reply, expected) => {
+      const order = deferred<Reply>();
+      service = (
+        await mount({ routes: { [PREVIEW]: previewReply(), [ORDER]: () => order.promise } })
+      ).service;
+      await pressPreview();
+      await confirmWith('AB12CD');
+      await run(['type', 'ticket-stop', '3']);
+      await act(async () => order.resolve(reply));
+      await flush();
+      expect(view()).toEqual(expected);
+      expect(screen.queryByText(MAYBE)).toBeNull();
+    },
+  );
+
+  test('the ticket closed after an unknown outcome: reopened on the symbol, the preview and its token come back', async () => {
+    const store = new RecordingStore();
+    const first = await mount({
+      store,
+      routes: { [PREVIEW]: previewReply('AB12CD', 'dv-1'), [ORDER]: failing(502, 'Passerelle') },
+    });
+    await pressPreview();
+    await confirmWith('AB12CD');
+    first.unmount();
+
+    const other = await mount({ store, symbol: 'MSFT' });
+    expect(view().preview).toBe(false);
+    other.unmount();
+
+    const again = await mount({ store, routes: { [ORDER]: orderReply } });
+    expect(view()).toEqual({ busy: false, error: 'Passerelle', preview: true, result: false });
+    expect(screen.getByText(MAYBE)).toBeTruthy();
+    await confirmWith('AB12CD');
+    expect(tokens(again)).toEqual(['dv-1']);
+    expect(previews(again)).toHaveLength(0);
+    expect(screen.getByText('Ordre accepté · référence VQ-000001')).toBeTruthy();
+  });
+
+  test('a new preview asked for by the user replaces the held one', async () => {
+    const m = await mount({
+      routes: { [PREVIEW]: previewReply('AB12CD', 'dv-1'), [ORDER]: failing(503, 'Panne') },
+    });
+    await pressPreview();
+    await confirmWith('AB12CD');
+    m.service.on(PREVIEW, previewReply('EF34GH', 'dv-2'));
+    m.service.on(ORDER, orderReply);
+    await pressPreview();
+    expect(screen.queryByText(MAYBE)).toBeNull();
+    await confirmWith('EF34GH');
+    expect(tokens(m)).toEqual(['dv-1', 'dv-2']);
   });
 });

@@ -6,14 +6,20 @@
 // Whether a user is signed in is read from the controller at each call. The busy and
 // confirming guards are refs, so two taps in one frame start one request or one dialog;
 // a preview whose inputs changed while it was on its way is dropped when it lands.
+//
+// The preview of an order on its way, or whose outcome is unknown, is held by the app
+// (`unsettled_orders`): it stays shown with its confirm button whatever the user edits,
+// and comes back when the ticket opens again on the symbol, so a resend carries its
+// token. A change made meanwhile drops the page's own preview once the outcome is known.
 
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { asRows, type JsonMap } from '@/core/format';
 import { colors, font, space } from '@/core/theme';
 import type { RootNavigation, RootStackParamList } from '@/navigation/navigation';
+import { adminPassword } from '@/state/admin_password';
 import { useAppScope } from '@/state/app_scope';
 import { FactGrid, Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
 import { Icon } from '@/widgets/icons';
@@ -25,7 +31,7 @@ import {
   orderBody,
   orderTexts,
 } from './order_wire';
-import { PasswordField, readAdminPassword, writeAdminPassword } from './password_field';
+import { PasswordField } from './password_field';
 import { showSnackBar } from './snack_bar';
 import {
   accountSubtitle,
@@ -39,6 +45,7 @@ import {
   type Side,
 } from './trade_ticket_logic';
 import { DecimalField, ErrorPanel, OrderButton, OrderPage, SideToggle } from './trading_widgets';
+import { unsettledOrders } from './unsettled_orders';
 
 const EXACT = { exactIntegers: true } as const;
 
@@ -78,10 +85,18 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
   const passwordNow = useRef('');
   const accountsNow = useRef<JsonMap[]>([]);
 
+  const orders = unsettledOrders(api.store);
+  const orderKey = `ticket|${symbol}`;
+  const held = useSyncExternalStore(
+    orders.subscribe,
+    () => orders.get<{ side: Side }>(orderKey),
+    () => orders.get<{ side: Side }>(orderKey),
+  );
+
   const signedIn = () => controller.user !== null;
 
   const restorePassword = useCallback(async () => {
-    const stored = await readAdminPassword(api);
+    const stored = await adminPassword(api.store).read();
     if (mounted.current && stored !== null) {
       passwordNow.current = stored;
       setPassword(stored);
@@ -148,6 +163,8 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
       return;
     }
     Keyboard.dismiss();
+    // A forget or a sign-out from now on keeps this password out of the store.
+    const epoch = adminPassword(api.store).epoch;
     busy.current = true;
     previewPending.current = true;
     const generation = ++previewGeneration.current;
@@ -160,12 +177,16 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
       // A password that obtained a preview is remembered, even for a dropped answer.
       if (!withSession) {
         try {
-          await writeAdminPassword(api, pw);
+          await adminPassword(api.store).write(pw, epoch);
         } catch (error) {
           if (current()) throw error;
         }
       }
-      if (current()) dispatch({ type: 'previewOk', reply });
+      if (current()) {
+        // The user asked for a new order: the held one is no longer the one to send.
+        orders.clear(orderKey);
+        dispatch({ type: 'previewOk', reply });
+      }
     } catch (error) {
       if (current()) dispatch({ type: 'previewFail', error });
     } finally {
@@ -177,14 +198,17 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
   };
 
   const confirm = async () => {
-    const preview = state.preview;
+    const current = orders.get<{ side: Side }>(orderKey);
+    if (current?.sending === true) return;
+    const preview = current?.preview ?? state.preview;
+    const orderSide = current?.meta.side ?? side;
     const code = confirmationCode(preview);
     if (preview === null || code === null || busy.current || confirming.current) return;
     // One confirmation from the tap until its request ends: a second tap opens nothing.
     confirming.current = true;
     try {
       const ok = await confirmTyped({
-        title: side === 'SELL' ? 'Confirmer la vente' : 'Confirmer l’achat',
+        title: orderSide === 'SELL' ? 'Confirmer la vente' : 'Confirmer l’achat',
         message: ticketTexts.counterparty,
         code,
         sendLabel: 'Envoyer l’ordre',
@@ -194,9 +218,11 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
       dispatch({ type: 'orderStart' });
       const body = orderBody(preview, symbol);
       try {
-        const reply = signedIn()
-          ? await api.post('/api/auto/order', body)
-          : await api.postAuthorized('/api/auto/order', passwordNow.current, body);
+        const reply = await orders.send(orderKey, preview, { side: orderSide }, () =>
+          signedIn()
+            ? api.post('/api/auto/order', body, EXACT)
+            : api.postAuthorized('/api/auto/order', passwordNow.current, body, EXACT),
+        );
         if (mounted.current) dispatch({ type: 'orderOk', reply });
       } catch (error) {
         if (mounted.current) dispatch({ type: 'orderFail', error });
@@ -238,9 +264,11 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
       try {
         await api.post('/api/auto/open-account', { type: value });
       } catch (error) {
-        showSnackBar(failureText(error, orderTexts.actionUnavailable));
+        if (mounted.current) showSnackBar(failureText(error, orderTexts.actionUnavailable));
         return;
       }
+      // Closed meanwhile: the type later calls send stays the one they sent.
+      if (!mounted.current) return;
     }
     try {
       await api.setAccountType(value);
@@ -259,6 +287,7 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
     dispatch({ type: 'openStart' });
     try {
       await api.post('/api/auto/open-account', { type });
+      if (!mounted.current) return;
       await api.setAccountType(type);
       if (mounted.current) {
         dispatch({ type: 'openOk', accountType: api.accountType });
@@ -277,6 +306,11 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
   const demo = state.accountType === 'demo';
   const color = sideColor(side);
   const withSession = controller.user !== null;
+  // The held order wins over the page's own preview until its outcome is known.
+  const preview = held?.preview ?? state.preview;
+  const previewSide = held?.meta.side ?? side;
+  const unknownOutcome = held !== null && !held.sending;
+  const error = state.error ?? (unknownOutcome ? held.failure : null);
 
   return (
     <OrderPage
@@ -372,12 +406,12 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
           testID="ticket-preview"
         />
 
-        {state.error !== null ? (
+        {error !== null ? (
           <ErrorPanel
-            message={failureText(state.error, ticketTexts.unavailable)}
-            note={state.maybeReceived ? orderTexts.orderMaybeReceived : null}
+            message={failureText(error, ticketTexts.unavailable)}
+            note={unknownOutcome ? orderTexts.orderMaybeReceived : null}
           >
-            {isNoBrokerAccount(state.error) ? (
+            {isNoBrokerAccount(error) ? (
               <>
                 <OrderButton
                   label="Ouvrir mon compte de courtage"
@@ -397,12 +431,12 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
           </ErrorPanel>
         ) : null}
 
-        {state.preview !== null ? (
+        {preview !== null ? (
           <View style={styles.preview} testID="ticket-preview-facts">
             <SectionTitle title="Aperçu courtier" />
             <Panel>
               <FactGrid
-                facts={previewFacts(state.preview).map((f) => ({
+                facts={previewFacts(preview).map((f) => ({
                   label: f.label,
                   value: f.value,
                   color: f.tone === 'gain' ? colors.accent : f.tone === 'loss' ? colors.loss : null,
@@ -410,10 +444,10 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
               />
             </Panel>
             <OrderButton
-              label={`Confirmer et ${side === 'SELL' ? 'vendre' : 'acheter'}`}
+              label={`Confirmer et ${previewSide === 'SELL' ? 'vendre' : 'acheter'}`}
               icon="send"
-              color={color}
-              disabled={state.busy}
+              color={sideColor(previewSide)}
+              disabled={state.busy || held?.sending === true}
               onPress={() => void confirm()}
               testID="ticket-confirm"
             />

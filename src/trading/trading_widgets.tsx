@@ -2,7 +2,7 @@
 // when pulled, labelled fields, the two-choice side control, the buttons and the error
 // panel.
 
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -57,6 +57,18 @@ export function OrderPage({
   );
 }
 
+/** Whether the view is still shown: answers that land after it closed change nothing. */
+export function useMounted(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
 /** The page's scrolling body; a pull runs `onRefresh` and spins until it ends. */
 export function RefreshingScroll({
   onRefresh,
@@ -68,13 +80,7 @@ export function RefreshingScroll({
   testID?: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const pulled = () => {
     setRefreshing(true);
     void onRefresh().finally(() => {

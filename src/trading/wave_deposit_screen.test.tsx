@@ -190,6 +190,18 @@ describe('a deposit', () => {
     expect(calls(kit, CONFIRM)).toHaveLength(2);
   });
 
+  test('the confirmation sends the token back exactly as the deposit reply gave it', async () => {
+    const { kit } = await mount({
+      [ME]: account(),
+      [DEPOSIT]: { json: { checkout_url: LINK, token: '  tok 1 ' } },
+      [CONFIRM]: { json: { results: {} } },
+    });
+    await pay();
+    fireEvent.press(screen.getByTestId('wave-check'));
+    await flush();
+    expect(calls(kit, CONFIRM).map((c) => c.body)).toEqual([{ token: '  tok 1 ' }]);
+  });
+
   test('a refusal clears the payment; a failed confirmation keeps it and reloads nothing', async () => {
     const { kit } = await mount({
       [ME]: account(),

@@ -72,18 +72,18 @@ export function WaveDepositScreen({
   const [message, setMessage] = useState<string | null>(null);
   const [ok, setOk] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [pending, setPending] = useState<string | null>(null);
+  const [pending, setPending] = useState<unknown>(null);
 
   const latest = useLatestLoad();
   const mounted = latest.mounted;
   const busyNow = useRef(false);
-  const pendingNow = useRef<string | null>(null);
+  const pendingNow = useRef<unknown>(null);
 
   const say = (text: string, success = false) => {
     setMessage(text);
     setOk(success);
   };
-  const setToken = (token: string | null) => {
+  const setToken = (token: unknown) => {
     pendingNow.current = token;
     setPending(token);
   };

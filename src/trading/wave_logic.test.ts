@@ -10,6 +10,7 @@ import {
   depositOutcome,
   depositPhone,
   historyRows,
+  paymentToken,
   isLive,
   withdrawalRow,
   withdrawalStatusColor,
@@ -21,6 +22,18 @@ import {
 } from './wave_logic';
 
 describe('deposit', () => {
+  // The token goes back as the reply gave it; only its presence is read leniently.
+  test.each<[string, unknown, unknown]>([
+    ['blanks kept', '  tok 1 ', '  tok 1 '],
+    ['a plain token', 'wv-1', 'wv-1'],
+    ['a number stays a number', 42, 42],
+    ['missing', undefined, null],
+    ['null', null, null],
+    ['blank', '   ', null],
+  ])('the payment token: %s', (_name, token, pending) => {
+    expect(paymentToken(token === undefined ? {} : { token })).toEqual(pending);
+  });
+
   test.each<[string, number | null]>([
     ['10000', 10000],
     ['10 000', 10000],
@@ -194,10 +207,17 @@ describe('withdrawal', () => {
     expect([row.amount, row.detail, row.note]).toEqual(['0,00 $', ' · à l’instant', 'Versé']);
   });
 
-  test('the history: a missing list is empty, anything but a list fails', () => {
+  test('the history: a missing list is empty, a list keeps its objects', () => {
     expect(historyRows({})).toEqual([]);
     expect(historyRows({ withdrawals: [{ a: 1 }, 2, null] })).toEqual([{ a: 1 }]);
-    expect(() => historyRows({ withdrawals: { a: 1 } })).toThrow();
-    expect(() => historyRows({ withdrawals: 'none' })).toThrow();
+  });
+
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['an object', { a: 1 }],
+    ['a text', 'none'],
+    ['a number', 0],
+  ])('the history: "withdrawals" present as %s fails', (_name, withdrawals) => {
+    expect(() => historyRows({ withdrawals })).toThrow();
   });
 });

@@ -111,9 +111,9 @@ export function checkoutLink(reply: JsonMap): string | null {
   return url.protocol === 'https:' && url.hostname !== '' ? url.href : null;
 }
 
-/** The token of a payment reply; null without one. */
-export function paymentToken(reply: JsonMap): string | null {
-  return toS(reply.token);
+/** The token of a payment reply, exactly as sent (it goes back unchanged); null without one. */
+export function paymentToken(reply: JsonMap): unknown {
+  return toS(reply.token) === null ? null : reply.token;
 }
 
 export type DepositOutcome = 'credited' | 'refused' | 'pending';
@@ -198,10 +198,10 @@ export function availableXofLine(me: JsonMap): string | null {
   return `≈ ${fmtNum(usd * rate, { decimals: 0 })} FCFA`;
 }
 
-/** The withdrawals of a history reply; a "withdrawals" that is there but no list fails. */
+/** The withdrawals of a history reply; a "withdrawals" that is there but no list (null too) fails. */
 export function historyRows(reply: JsonMap): JsonMap[] {
   const list = reply.withdrawals;
-  if (list === undefined || list === null) return [];
+  if (list === undefined) return [];
   if (!Array.isArray(list)) throw new Error('withdrawals is not a list');
   return asRows(list);
 }
