@@ -45,6 +45,7 @@ import {
   SearchField,
   useFilterSheet,
 } from './research_widgets';
+import { fmtInt } from '@/core/format';
 
 export { optionRowMatches } from './options_logic';
 
@@ -90,7 +91,7 @@ export function OptionsScreen() {
           />
           {count >= 1 ? (
             <View style={styles.badge} pointerEvents="none" testID="options-filter-badge">
-              <Text style={styles.badgeText}>{count}</Text>
+              <Text style={styles.badgeText}>{fmtInt(count)}</Text>
             </View>
           ) : null}
         </View>
