@@ -6,7 +6,7 @@
 import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import type { JsonMap } from '@/core/format';
+import { fmtInt, type JsonMap } from '@/core/format';
 import { colors, components, font, space, tabular, text, withAlpha } from '@/core/theme';
 import { openInstrument } from '@/navigation/open_instrument';
 import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
@@ -45,7 +45,6 @@ import {
   SearchField,
   useFilterSheet,
 } from './research_widgets';
-import { fmtInt } from '@/core/format';
 
 export { optionRowMatches } from './options_logic';
 
