@@ -2,10 +2,23 @@
 // `toFixed` (the floor any formatter pays) on the same 100,000 values: nanoseconds per
 // call of each and the ratios (below 1 means ours is faster). Hermes has no Intl, so
 // there only `toFixed` is the reference. Also the time to format the numbers of 500
-// list rows. Run: npm run bench -- format
-import { fmtNum, fmtPct, fmtPrice } from '@/core/format';
+// list rows, and the readers' time on long texts as the length doubles.
+// Run: npm run bench -- format
+import { fmtNum, fmtPct, fmtPrice, toD } from '@/core/format';
+import { withoutNames } from '@/services/failure_names';
 import { mulberry32 } from '../devserver/sample/random';
-import { engine, FRAME_MS, fmtMs, frameShare, goal, measure, note, now, table } from './lib/kit';
+import {
+  engine,
+  FRAME_MS,
+  fmtMs,
+  fmtRatio,
+  frameShare,
+  goal,
+  measure,
+  note,
+  now,
+  table,
+} from './lib/kit';
 
 const COUNT = 100_000;
 const ROUNDS = 5;
@@ -140,3 +153,29 @@ note(
   `${LIST_ROWS} lignes de liste (un fmtPrice et un fmtPct chacune) : ${fmtMs(rowsMs)}, soit ${frameShare(rowsMs)} % d’une image de ${FRAME_MS} ms`,
 );
 if (rowSink === 0) note('');
+
+// Long texts: a digit run that fails to read as a number, and a platform message
+// without any name to take out. Linear readers take about twice as long per doubling.
+const LONG_SIZES = [20_000, 40_000, 80_000];
+const MAX_DOUBLING_RATIO = 3;
+const readers: [string, (size: number) => string, (text: string) => unknown][] = [
+  ['toD', (size) => '9'.repeat(size) + 'x', toD],
+  ['withoutNames', (size) => 'a'.repeat(size), withoutNames],
+];
+const long = table('long-texts', [
+  'lecteur',
+  ...LONG_SIZES.map((size) => `${size / 1000} k car.`),
+  'par doublement',
+]);
+for (const [name, textOf, read] of readers) {
+  const times = LONG_SIZES.map((size) => {
+    const text = textOf(size);
+    return measure(() => read(text), 20);
+  });
+  const ratio = times[times.length - 1] / times[times.length - 2];
+  long.row(name, ...times.map(fmtMs), fmtRatio(ratio));
+  goal(
+    `${name} : ${fmtRatio(ratio)} par doublement ≤ ×${MAX_DOUBLING_RATIO}`,
+    ratio <= MAX_DOUBLING_RATIO,
+  );
+}

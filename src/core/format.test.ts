@@ -7,13 +7,16 @@ import {
   fmtAgo,
   fmtCompact,
   fmtDuration,
+  fmtInt,
   fmtNum,
+  fixedPoint,
   fmtPct,
   fmtPrice,
   humanize,
   numberText,
   parseDecimalInput,
   roundHalfAway,
+  textOf,
   toD,
   toS,
   typeLabel,
@@ -67,6 +70,8 @@ describe('JSON readers', () => {
     ['a decimal number', 12.5, '12.5'],
     ['false', false, 'false'],
     ['a padded text', '  AAPL ', 'AAPL'],
+    ['an integer past the fixed-point range', 1e21, '1000000000000000000000'],
+    ['a negative integer past it', -2e21, '-2000000000000000000000'],
     ['null', null, null],
   ])('toS of %s', (_name, input, expected) => {
     expect(toS(input)).toBe(expected);
@@ -367,5 +372,155 @@ describe('properties', () => {
       }),
       params,
     );
+  });
+});
+
+describe('whole numbers in texts', () => {
+  test.each<[string, number | null | undefined, string]>([
+    ['a count', 12, '12'],
+    ['rounded half away from zero', 2.5, '3'],
+    ['a negative rounded half away', -2.6, `${M}3`],
+    ['a negative half', -0.5, `${M}1`],
+    ['a negative that rounds to zero', -0.4, '0'],
+    ['negative zero', -0, '0'],
+    ['no groups', 1234567, '1234567'],
+    ['the exact value of a large double', 2 ** 60, '1152921504606846976'],
+    ['1e21 in full', 1e21, '1000000000000000000000'],
+    ['a huge negative', -1e25, `${M}10000000000000000905969664`],
+    ['null', null, '—'],
+    ['undefined', undefined, '—'],
+    ['NaN', NaN, '—'],
+    ['+Infinity', Infinity, '—'],
+    ['-Infinity', -Infinity, '—'],
+  ])('fmtInt of %s', (_name, value, expected) => {
+    expect(fmtInt(value)).toBe(expected);
+  });
+
+  test.each<[number, string]>([
+    [-2, '-2'],
+    [-2.6, '-3'],
+    [-1e21, '-1000000000000000000000'],
+    [3, '3'],
+    [-0.2, '0'],
+  ])('fmtInt of %p with the hyphen is %p', (value, expected) => {
+    expect(fmtInt(value, { hyphen: true })).toBe(expected);
+  });
+
+  test.each<[number, string]>([
+    [1234.4, '1\u202F234'],
+    [-1e21, `${M}1\u202F000\u202F000\u202F000\u202F000\u202F000\u202F000\u202F000`],
+    [999, '999'],
+    [-0.3, '0'],
+  ])('fmtInt of %p grouped is %p', (value, expected) => {
+    expect(fmtInt(value, { grouped: true })).toBe(expected);
+  });
+
+  test('every double gives plain digits worth its nearest integer, or "—"', () => {
+    fc.assert(
+      fc.property(fc.double(), fc.boolean(), (x, hyphen) => {
+        const text = fmtInt(x, { hyphen });
+        if (!Number.isFinite(x)) {
+          expect(text).toBe('—');
+          return;
+        }
+        expect(text).toMatch(hyphen ? /^(?:0|-?[1-9]\d*)$/ : /^(?:0|\u2212?[1-9]\d*)$/);
+        expect(BigInt(text.replace(M, '-'))).toBe(BigInt(roundHalfAway(x)));
+      }),
+      { seed: 20240611, numRuns: 2000 },
+    );
+  });
+
+  test.each<[number, number, string]>([
+    [101.5, 6, '101.500000'],
+    [0.1, 6, '0.100000'],
+    [-3.25, 1, '-3.3'],
+    [1e21, 6, '1000000000000000000000.000000'],
+    [5e20, 6, '500000000000000000000.000000'],
+    [-1e21, 2, '-1000000000000000000000.00'],
+    [2e22, 0, '20000000000000000000000'],
+    [1e23, 0, '99999999999999991611392'],
+  ])('fixedPoint(%p, %p) is %p', (value, decimals, expected) => {
+    expect(fixedPoint(value, decimals)).toBe(expected);
+  });
+
+  test('fixedPoint agrees with toFixed below 1e21 and never writes an exponent', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.integer({ min: 0, max: 8 }),
+        (x, d) => {
+          const text = fixedPoint(x, d);
+          expect(text).toMatch(d === 0 ? /^-?\d+$/ : new RegExp(`^-?\\d+\\.\\d{${d}}$`));
+          if (Math.abs(x) < 1e21) expect(text).toBe(x.toFixed(d));
+          else expect(BigInt(text.split('.')[0])).toBe(BigInt(x));
+        },
+      ),
+      { seed: 20240611, numRuns: 2000 },
+    );
+  });
+
+  test.each([NaN, Infinity, -Infinity])('fixedPoint refuses %p', (x) => {
+    expect(() => fixedPoint(x, 6)).toThrow(RangeError);
+  });
+
+  test('textOf writes huge integers as digits and leaves other numbers as JavaScript writes them', () => {
+    expect(textOf(1e21)).toBe('1000000000000000000000');
+    expect(textOf(12.5)).toBe('12.5');
+    expect(textOf(1e-7)).toBe('1e-7');
+    expect(textOf(-3)).toBe('-3');
+  });
+});
+
+describe('reading long texts', () => {
+  // The former pattern, whose nested optional digits made a long digit run followed by
+  // another character take quadratic time; the reader must keep its results exactly.
+  const FORMER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+  const former = (x: string): number | null => {
+    const t = x.trim();
+    if (!FORMER.test(t)) return null;
+    const v = Number(t);
+    return Number.isFinite(v) ? v : null;
+  };
+  const pieces = [
+    '0',
+    '1',
+    '9',
+    '00',
+    '123',
+    '.',
+    '..',
+    '+',
+    '-',
+    'e',
+    'E',
+    'e+',
+    'e-',
+    ' ',
+    '\t',
+    'x',
+    ',',
+    'Infinity',
+    '\u00A0',
+    '_',
+  ];
+
+  test('toD reads every text as the former pattern did', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 12 }), (parts) => {
+        const text = parts.join('');
+        expect(toD(text)).toBe(former(text));
+      }),
+      { seed: 20240611, numRuns: 5000 },
+    );
+  });
+
+  test.each<[string, string, number | null]>([
+    ['a long digit run', '9'.repeat(300), Number('9'.repeat(300))],
+    ['more digits than a double holds', '9'.repeat(400), null],
+    ['a long digit run then a letter', '9'.repeat(40_000) + 'x', null],
+    ['a long fraction then a second point', '1.' + '5'.repeat(40_000) + '.', null],
+    ['a long run with an exponent', '1'.repeat(300) + 'e-290', Number('1'.repeat(300) + 'e-290')],
+  ])('toD of %s', (_name, text, expected) => {
+    expect(toD(text)).toBe(expected);
   });
 });

@@ -16,8 +16,9 @@ const NBSP = '\u00A0';
 /* ------------------------------------------------------------------ reading */
 
 // The lenient decimal form: optional sign, digits with an optional point (or a
-// leading point), optional exponent. No comma, no hex, no empty text.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// leading point), optional exponent. No comma, no hex, no empty text. Each digit can
+// belong to one place only, so a long run that fails is rejected in linear time.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A number as a finite double; a text is trimmed and parsed; anything else is null. */
 export function toD(x: unknown): number | null {
@@ -35,7 +36,8 @@ export function textOf(x: unknown): string | null {
   if (x === null || x === undefined) return null;
   if (typeof x === 'string') return x;
   if (x instanceof ExactNumber) return x.text;
-  if (typeof x === 'number' || typeof x === 'boolean' || typeof x === 'bigint') return String(x);
+  if (typeof x === 'number') return integerDigits(x) ?? String(x);
+  if (typeof x === 'boolean' || typeof x === 'bigint') return String(x);
   try {
     return JSON.stringify(x) ?? String(x);
   } catch {
@@ -132,6 +134,22 @@ export function numberText(x: number): string {
   return /[.e]/.test(s) ? s : `${s}.0`;
 }
 
+/** An integer from 1e21 up has an exponent in `String`; its exact digits are written out. */
+function integerDigits(x: number): string | null {
+  return Number.isFinite(x) && Math.abs(x) >= 1e21 ? BigInt(x).toString() : null;
+}
+
+/**
+ * Plain fixed-point text with "." and an ASCII "-", as ids and the wire want it: the
+ * same as `toFixed` below 1e21, and the digits in full from there, never an exponent.
+ */
+export function fixedPoint(x: number, decimals: number): string {
+  if (!Number.isFinite(x)) throw new RangeError(`not a finite number: ${String(x)}`);
+  const d = clampDecimals(decimals, 0);
+  if (Math.abs(x) < 1e21) return x.toFixed(d);
+  return (x < 0 ? '-' : '') + fixed(Math.abs(x), d);
+}
+
 /* --------------------------------------------------------------- formatting */
 
 type Num = number | null | undefined;
@@ -213,11 +231,19 @@ export function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 
-/** Nearest integer, a half away from zero, as plain digits. */
-function roundText(v: number): string {
-  const r = roundHalfAway(v);
-  if (Math.abs(r) < 1e21) return String(r === 0 ? 0 : r);
-  return BigInt(r).toString().replace('-', MINUS);
+/**
+ * A whole number in a text: the nearest integer (a half away from zero) as plain
+ * digits, without exponent, "−" before a negative one (`hyphen` asks for the ASCII "-"
+ * where a text prescribes it), never "−0"; "—" when missing. `grouped` keeps the
+ * French thousands groups of `fmtNum`, for counts that were always shown grouped.
+ */
+export function fmtInt(x: Num, opts?: { hyphen?: boolean; grouped?: boolean }): string {
+  if (missing(x)) return MISSING;
+  const r = roundHalfAway(x);
+  if (r === 0) return '0';
+  // The double's exact value, as fmtNum writes it: 2 ** 60 is 1152921504606846976.
+  const digits = opts?.grouped === true ? _group(fixed(Math.abs(r), 0)) : fixed(Math.abs(r), 0);
+  return r < 0 ? (opts?.hyphen === true ? '-' : MINUS) + digits : digits;
 }
 
 /** The age of a time given in seconds since the epoch: "il y a 5 min". */
@@ -225,16 +251,16 @@ export function fmtAgo(t: Num, nowMs: number = Date.now()): string {
   if (missing(t) || t <= 0) return MISSING;
   const age = Math.trunc(nowMs) / 1000 - t;
   if (!(age >= 90)) return 'à l’instant';
-  if (age < 3600) return `il y a ${roundText(age / 60)} min`;
-  if (age < 86400) return `il y a ${roundText(age / 3600)} h`;
-  return `il y a ${roundText(age / 86400)} j`;
+  if (age < 3600) return `il y a ${fmtInt(age / 60)} min`;
+  if (age < 86400) return `il y a ${fmtInt(age / 3600)} h`;
+  return `il y a ${fmtInt(age / 86400)} j`;
 }
 
 /** A duration in minutes: "45 min", "12 h", "3 j", or "passé" when negative. */
 export function fmtDuration(m: Num): string {
   if (missing(m)) return MISSING;
   if (m < 0) return 'passé';
-  if (m < 60) return `${roundText(m)} min`;
-  if (m < 2880) return `${roundText(m / 60)} h`;
-  return `${roundText(m / 1440)} j`;
+  if (m < 60) return `${fmtInt(m)} min`;
+  if (m < 2880) return `${fmtInt(m / 60)} h`;
+  return `${fmtInt(m / 1440)} j`;
 }

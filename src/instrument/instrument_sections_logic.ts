@@ -4,11 +4,11 @@
 
 import {
   fmtDuration,
+  fmtInt,
   fmtNum,
   fmtPrice,
   humanize,
   MISSING,
-  roundHalfAway,
   textOf,
   toD,
   toS,
@@ -29,10 +29,7 @@ export interface Line {
 }
 
 /** A whole number, a half away from zero, without "−0". */
-function whole(x: number): string {
-  const r = roundHalfAway(x);
-  return fmtNum(r === 0 ? 0 : r, { decimals: 0 });
-}
+const whole = (x: number): string => fmtInt(x, { grouped: true });
 
 /** A confidence that is already a percentage, with an ordinary space before "%". */
 function confidence(x: number): string {

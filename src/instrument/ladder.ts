@@ -4,7 +4,7 @@
 // trade plan, session levels, point of control and value area). Everything here is
 // pure and recomputed on every build: a few hundred multiplications at most.
 
-import { asMap, fmtNum, fmtPct, roundHalfAway, toD, toS, type JsonMap } from '@/core/format';
+import { asMap, fmtInt, fmtNum, fmtPct, toD, toS, type JsonMap } from '@/core/format';
 import { colors } from '@/core/palette';
 
 const NBSP = '\u00A0';
@@ -489,5 +489,5 @@ export function buildLadder({ ladder, quote, d, m, buySide }: LadderInput): Ladd
 
 /** The percentage written over a row's bar, or null below half a percent. */
 export function shareLabel(share: number): string | null {
-  return share >= 0.5 ? `${fmtNum(roundHalfAway(share), { decimals: 0 })}${NBSP}%` : null;
+  return share >= 0.5 ? `${fmtInt(share)}${NBSP}%` : null;
 }

@@ -354,6 +354,10 @@ describe('pressure card', () => {
     expect(pressureCard({ best_bid: 998, best_ask: 1000 }).facts).toEqual([
       { label: 'Spread carnet', value: `0,200${NBSP}%`, color: colors.amber },
     ]);
+    expect(pressureCard({ best_bid: 998, best_ask: 1000, levels: 12345 }).facts[1]).toEqual({
+      label: 'Profondeur',
+      value: '12\u202F345 niveaux',
+    });
   });
 
   test.each<[string, Json]>([
@@ -416,6 +420,12 @@ describe('facts card', () => {
       2 / 0.995,
       false,
       `Amplitude de la séance : 2,00${NBSP}%, pour 2,01${NBSP}% un jour ordinaire (100${NBSP}% déjà parcourus).`,
+    ],
+    [
+      'a tiny ordinary day, grouped without exponent',
+      0.001,
+      true,
+      `Amplitude de la séance : 2,00${NBSP}%, pour 0,00${NBSP}% un jour ordinaire (200\u202F000${NBSP}% déjà parcourus).`,
     ],
   ])('range at %s', (_name, g, warning, text) => {
     const facts = bookFacts(

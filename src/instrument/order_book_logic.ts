@@ -6,6 +6,7 @@ import {
   asMap,
   fmtAgo,
   fmtCompact,
+  fmtInt,
   fmtNum,
   fmtPct,
   roundHalfAway,
@@ -320,7 +321,7 @@ export function pressureCard(record: JsonMap): PressureModel {
     if (levels !== null)
       facts.push({
         label: 'Profondeur',
-        value: `${fmtNum(roundHalfAway(levels), { decimals: 0 })} niveaux`,
+        value: `${fmtInt(levels, { grouped: true })} niveaux`,
       });
   }
 
@@ -348,7 +349,7 @@ export interface BookFact {
 }
 
 const pct2 = (x: number | null) => fmtNum(x, { decimals: 2 });
-const int = (x: number | null) => fmtNum(x === null ? null : roundHalfAway(x), { decimals: 0 });
+const int = (x: number | null) => fmtInt(x, { grouped: true });
 
 function ladderFacts(ladder: JsonMap, m: number, d: number): BookFact[] {
   const facts: BookFact[] = [];

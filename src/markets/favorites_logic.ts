@@ -2,7 +2,7 @@
 // how a batch of quotes is fetched and checked against the price alerts, and the
 // texts they compose. Loads are numbered: only the newest one checks and applies.
 
-import { toD, type JsonMap } from '@/core/format';
+import { fmtInt, toD, type JsonMap } from '@/core/format';
 import { pageData, hasError, rowPath } from '@/core/quote';
 import { colors } from '@/core/palette';
 
@@ -24,7 +24,7 @@ export function stripSymbols(favorites: readonly { symbol: string }[]): string[]
 
 /** The strip's note: "12 sur 15" beyond 12 favourites, none otherwise. */
 export function stripNote(count: number): string | null {
-  return count > STRIP_SIZE ? `${STRIP_SIZE} sur ${count}` : null;
+  return count > STRIP_SIZE ? `${fmtInt(STRIP_SIZE)} sur ${fmtInt(count)}` : null;
 }
 
 /**
@@ -139,5 +139,5 @@ export function sparkTint(change: number | null): string | null {
 /** "1 instrument suivi", "3 instruments suivis". */
 export function followedCount(count: number): string {
   const s = count >= 2 ? 's' : '';
-  return `${count} instrument${s} suivi${s}`;
+  return `${fmtInt(count)} instrument${s} suivi${s}`;
 }

@@ -2,7 +2,7 @@
 // the strongest and weakest currency, the four strongest rises and the four steepest
 // falls, and from these a market direction with its colour and a one-line summary.
 
-import { asMap, asRows, fmtPct, textOf, toD, type JsonMap } from '@/core/format';
+import { asMap, asRows, fmtInt, fmtPct, textOf, toD, type JsonMap } from '@/core/format';
 import { colors } from '@/core/palette';
 
 export const FOREX_MAP_PATH = '/api/forex-map';
@@ -55,7 +55,7 @@ export class ForexReadout {
 
   get summary(): string {
     if (this.total === 0) return 'Aucune variation Forex disponible.';
-    const parts = [`${this.up} paires en hausse`, `${this.down} en baisse`];
+    const parts = [`${fmtInt(this.up)} paires en hausse`, `${fmtInt(this.down)} en baisse`];
     if (this.strongest !== null) parts.push(currencyPart(this.strongest, 'la plus forte'));
     if (this.weakest !== null) parts.push(currencyPart(this.weakest, 'la plus faible'));
     return parts.join(' · ');

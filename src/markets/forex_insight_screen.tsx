@@ -13,7 +13,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
-import { fmtPrice, textOf, toD, type JsonMap } from '@/core/format';
+import { fmtInt, fmtPrice, textOf, toD, type JsonMap } from '@/core/format';
 import { colors, components, font, withAlpha } from '@/core/theme';
 import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
 import { openInstrument } from '@/navigation/open_instrument';
@@ -129,7 +129,7 @@ function ForexBody({
         <DirectionHeading readout={r} title="Direction du marché" />
         <Text style={[styles.grey, styles.summary]}>{r.summary}</Text>
         <ShareBar segments={directionSegments(r)} height={6} />
-        <Text style={styles.small}>{`${r.total} paires mesurées · ${r.period}`}</Text>
+        <Text style={styles.small}>{`${fmtInt(r.total)} paires mesurées · ${r.period}`}</Text>
       </Panel>
       <Panel style={styles.gap}>
         <Text style={styles.panelTitle}>Force des devises</Text>

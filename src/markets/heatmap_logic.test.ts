@@ -79,6 +79,11 @@ describe('heat map reply', () => {
     ['a total that is not a number', { total: 'beaucoup' }, '3 instruments'],
     ['a total of exactly the rows kept', { total: 3 }, '3 instruments'],
     ['a fractional total', { total: 119.5 }, '3 instruments sur 120'],
+    [
+      'a total past the fixed-point range',
+      { total: 1e21 },
+      '3 instruments sur 1000000000000000000000',
+    ],
   ])('with %s the summary reads %j', (_, extra, line) => {
     expect(countLine(readHeatmap({ rows, ...extra }))).toBe(line);
   });

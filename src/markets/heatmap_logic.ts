@@ -2,7 +2,17 @@
 // and each tile's colours and label. No React Native here, so the benchmark runs it.
 
 import { heatIntensity } from '@/core/tools';
-import { asMap, asRows, fmtAgo, fmtPct, roundHalfAway, textOf, toD, toS } from '@/core/format';
+import {
+  asMap,
+  asRows,
+  fmtAgo,
+  fmtInt,
+  fmtPct,
+  roundHalfAway,
+  textOf,
+  toD,
+  toS,
+} from '@/core/format';
 import { colors } from '@/core/palette';
 
 /** The service's asset classes, in the order of the page's pills. */
@@ -86,7 +96,9 @@ export function readHeatmap(reply: unknown): HeatmapReading {
 /** "100 instruments sur 120", or "120 instruments" when every one is shown. */
 export function countLine(r: HeatmapReading): string {
   const n = r.rows.length;
-  return n < r.total ? `${n} instruments sur ${r.total}` : `${n} instruments`;
+  return n < r.total
+    ? `${fmtInt(n)} instruments sur ${fmtInt(r.total)}`
+    : `${fmtInt(n)} instruments`;
 }
 
 /** "1h · il y a 2 min"; the time unit is left out when missing. */

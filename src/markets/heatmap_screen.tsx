@@ -16,7 +16,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
-import { fmtPct, typeLabel, type JsonMap } from '@/core/format';
+import { fmtInt, fmtPct, typeLabel, type JsonMap } from '@/core/format';
 import { fittedFontSize } from '@/core/text_fit';
 import { colors, components, font, withAlpha } from '@/core/theme';
 import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
@@ -216,10 +216,10 @@ function HeatmapBody({
         <View style={styles.countsLine}>
           <Text
             style={[styles.counted, { color: colors.accent }]}
-          >{`${reading.up} en hausse`}</Text>
+          >{`${fmtInt(reading.up)} en hausse`}</Text>
           <Text
             style={[styles.counted, { color: colors.loss }]}
-          >{`${reading.down} en baisse`}</Text>
+          >{`${fmtInt(reading.down)} en baisse`}</Text>
         </View>
       </View>
       <View style={styles.gridGap}>

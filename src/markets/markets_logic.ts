@@ -5,6 +5,7 @@
 import {
   asRows,
   fmtAgo,
+  fmtInt,
   isObject,
   MISSING,
   roundHalfAway,
@@ -86,7 +87,8 @@ export function heroReading(summary: JsonMap): HeroReading {
   return {
     up,
     down,
-    share: measured ? up / (up + down) : null,
+    // Sums past the largest double give no share: NaN is not a measure.
+    share: measured && Number.isFinite(up / (up + down)) ? up / (up + down) : null,
     bias,
     biasColor,
     instruments: instruments === null ? 0 : roundHalfAway(instruments),
@@ -94,21 +96,15 @@ export function heroReading(summary: JsonMap): HeroReading {
   };
 }
 
-/** A whole number as plain digits, without "−0". */
-function whole(x: number): string {
-  const r = roundHalfAway(x);
-  return String(r === 0 ? 0 : r);
-}
-
 /** The dial's centre figure: the rounded percentage, "—" when unmeasured. */
 export function dialFigure(share: number | null): string {
-  return share === null ? MISSING : whole(share * 100);
+  return share === null ? MISSING : fmtInt(share * 100);
 }
 
 export function dialLabel(share: number | null): string {
   return share === null
     ? 'Part en hausse non mesurée'
-    : `${whole(share * 100)} % des instruments en hausse`;
+    : `${fmtInt(share * 100)} % des instruments en hausse`;
 }
 
 /* ----------------------------------------------------------- breadth card */
@@ -144,7 +140,8 @@ export function classLook(type: string): { icon: IconName; color: string } {
 }
 
 function shareTag(part: number, n: number, word: string): string {
-  return n > 0 ? `${whole((part / n) * 100)} % ${word}` : `${MISSING} ${word}`;
+  const share = (part / n) * 100;
+  return n > 0 && Number.isFinite(share) ? `${fmtInt(share)} % ${word}` : `${MISSING} ${word}`;
 }
 
 export function groupReading(group: JsonMap): GroupReading {
@@ -165,14 +162,14 @@ export function groupReading(group: JsonMap): GroupReading {
     squeeze,
     upTag: shareTag(up, n, 'hausse'),
     downTag: shareTag(down, n, 'baisse'),
-    squeezeTag: squeeze > 0 ? `${squeeze} compressions` : null,
+    squeezeTag: squeeze > 0 ? `${fmtInt(squeeze)} compressions` : null,
     ...classLook(type),
   };
 }
 
 /** The card's count of instruments as a plain integer. */
 export function wholeCount(n: number): string {
-  return whole(n);
+  return fmtInt(n);
 }
 
 /* ------------------------------------------------------------- mover list */

@@ -214,6 +214,13 @@ describe('hero and breadth', () => {
       `13 % des instruments en hausse`,
       '13',
     ],
+    [
+      'sums past the largest double',
+      [group('Stocks', 1e308, 1e308, 0), group('Forex', 1e308, 1e308, 0)],
+      'Biais haussier',
+      'Part en hausse non mesurée',
+      '—',
+    ],
   ])('%s: the tag, the dial and its label', async (_name, groups, bias, label, figure) => {
     const kit = appKit();
     kit.service.on(SUMMARY, { json: summary({ groups }) });
@@ -275,6 +282,18 @@ describe('hero and breadth', () => {
       3,
     ],
     ['a negative squeeze', group('Stocks', 10, 5, 3, -2), [`50 % hausse`, `30 % baisse`], 3],
+    [
+      'a share past the largest double',
+      group('Stocks', 5e-324, 0, 1),
+      ['0 % hausse', '— baisse'],
+      1,
+    ],
+    [
+      'counts past the fixed-point range',
+      group('Stocks', 1e21, 1e21, 0, 1e21),
+      ['100 % hausse', '0 % baisse', '1000000000000000000000 compressions'],
+      1,
+    ],
   ])('a breadth card with %s', async (_name, g, tags, parts) => {
     const kit = appKit();
     kit.service.on(SUMMARY, { json: summary({ groups: [g] }) });
@@ -285,5 +304,19 @@ describe('hero and breadth', () => {
     expect(within(card).queryAllByTestId('share-bar-part')).toHaveLength(parts);
     fireEvent.press(card);
     expect(onOpenClass).toHaveBeenCalledWith(String(g.type));
+  });
+
+  test.each([
+    ['a count', 131, '131'],
+    ['a count past the fixed-point range', 1e21, '1000000000000000000000'],
+    ['a negative count', -2.6, '\u22123'],
+  ])('the hero and the card count %s in plain digits', async (_name, n, text) => {
+    const kit = appKit();
+    kit.service.on(SUMMARY, {
+      json: summary({ instruments: n, groups: [group('Stocks', n, 0, 0)] }),
+    });
+    await mount(kit);
+    expect(screen.getAllByText(text)).toHaveLength(2);
+    expect(screen.getByLabelText(new RegExp(`^Actions, ${text} instruments`))).toBeTruthy();
   });
 });

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { asMap, asRows, fmtAgo, fmtPrice, type JsonMap } from '@/core/format';
+import { asMap, asRows, fmtAgo, fmtInt, fmtPrice, type JsonMap } from '@/core/format';
 import { colors, components, font, tabular, withAlpha } from '@/core/theme';
 import { pushRoute, usePageInsets, type RootNavigation } from '@/navigation/navigation';
 import { openInstrument } from '@/navigation/open_instrument';
@@ -186,7 +186,7 @@ function MarketHero({ summary }: { summary: JsonMap }) {
       </View>
       <View style={styles.heroDivider} />
       <View style={styles.metrics}>
-        <HeroMetric value={String(reading.instruments)} label="instruments" />
+        <HeroMetric value={fmtInt(reading.instruments)} label="instruments" />
         <HeroMetric value="1 h" label="lecture" />
         <Text style={styles.updated}>{`Mis à jour\n${fmtAgo(reading.updatedAt)}`}</Text>
       </View>

@@ -8,7 +8,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { asMap, fmtPrice, toD, toS, type JsonMap } from '@/core/format';
+import { asMap, fmtInt, fmtPrice, toD, toS, type JsonMap } from '@/core/format';
 import { colors, font, tabular, withAlpha } from '@/core/theme';
 import type { RootNavigation } from '@/navigation/navigation';
 import { openInstrument } from '@/navigation/open_instrument';
@@ -126,7 +126,7 @@ const TAB_LABEL_SIZE = 13.5;
 const TAB_CHAR_EM = 0.52;
 /** Room the count pill takes beside the label: 5 px gap, padding and two digits. */
 function pillRoom(count: number): number {
-  return count > 0 ? 5 + 12 + String(count).length * 6.5 : 0;
+  return count > 0 ? 5 + 12 + fmtInt(count).length * 6.5 : 0;
 }
 
 function TabButton({
@@ -149,7 +149,7 @@ function TabButton({
       onLayout={onLayout}
       android_ripple={ripple}
       accessibilityRole="button"
-      accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
+      accessibilityLabel={count > 0 ? `${label}, ${fmtInt(count)}` : label}
       accessibilityState={{ selected }}
       aria-selected={selected}
       style={[styles.tab, { borderBottomColor: selected ? colors.accent : colors.transparent }]}
@@ -166,7 +166,7 @@ function TabButton({
         {count > 0 ? (
           <View style={[styles.pill, { backgroundColor: withAlpha(color, 0.14) }]}>
             <Text style={[styles.pillText, { color }]} numberOfLines={1}>
-              {count}
+              {fmtInt(count)}
             </Text>
           </View>
         ) : null}

@@ -6,6 +6,7 @@ import {
   asMap,
   asRows,
   fmtAgo,
+  fmtInt,
   fmtNum,
   fmtPct,
   fmtPrice,
@@ -149,7 +150,7 @@ export function footerText(group: string, stale: string): string {
 /** The line under a collapsed group of more than 5 rows. */
 export const COLLAPSED_ROWS = 5;
 export function showAllLabel(count: number): string {
-  return `Voir les ${count}`;
+  return `Voir les ${fmtInt(count)}`;
 }
 
 export function emptyTitle(group: string): string {
@@ -293,5 +294,5 @@ export function classLine(assetType: string): string {
 
 /** What a screen reader says of a counter. */
 export function counterLabel(key: OpportunityKey, count: number): string {
-  return `${OPPORTUNITY_GROUPS[key].tabLabel} : ${count}`;
+  return `${OPPORTUNITY_GROUPS[key].tabLabel} : ${fmtInt(count)}`;
 }

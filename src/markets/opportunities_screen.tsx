@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { asMap, type JsonMap } from '@/core/format';
+import { asMap, fmtInt, type JsonMap } from '@/core/format';
 import { colors, components, font, tabular, text, withAlpha } from '@/core/theme';
 import { usePageInsets } from '@/navigation/navigation';
 import type { ApiClient } from '@/services/api_client';
@@ -173,7 +173,7 @@ function OpportunityHero({
       {lead !== null ? (
         <Text style={styles.headline} testID="opportunities-headline">
           <Text style={[styles.headlineCount, { color: OPPORTUNITY_GROUPS[lead].color }]}>
-            {counts[lead]}
+            {fmtInt(counts[lead])}
           </Text>
           {` ${heroNoun(lead, counts[lead])}`}
         </Text>
@@ -274,7 +274,9 @@ function CountCell({
           { backgroundColor, borderColor: selected ? withAlpha(color, 0.5) : colors.border },
         ]}
       >
-        <Text style={[styles.cellCount, { color: selected ? color : colors.text }]}>{count}</Text>
+        <Text style={[styles.cellCount, { color: selected ? color : colors.text }]}>
+          {fmtInt(count)}
+        </Text>
         <FitLine
           text={tabLabel}
           size={CELL_LABEL_SIZE}

@@ -119,6 +119,9 @@ describe('advanced sheet values', () => {
   });
 });
 
+// 1e308 in full: the double's exact digits.
+const MAX_DIGITS = BigInt(1e308).toString();
+
 describe('classOptions', () => {
   test('the sum of the counts heads the row; only the classes counted follow', () => {
     expect(classOptions({ Stocks: 1200, Forex: 30 })).toEqual([
@@ -158,6 +161,21 @@ describe('classOptions', () => {
     ]);
     expect(classOptions({ Stocks: 0, Forex: -3 })[0].label).toBe('Tout');
   });
+
+  test.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'a sum past the largest double counts as none; the counts show in digits',
+      { Stocks: 1e308, Forex: 1e308 },
+      ['Tout', `Actions · ${MAX_DIGITS}`, `Forex · ${MAX_DIGITS}`],
+    ],
+    [
+      'a sum past the fixed-point range',
+      { Stocks: 1e21, Forex: 1 },
+      ['Tout · 1000000000000000000000', 'Actions · 1000000000000000000000', 'Forex · 1'],
+    ],
+  ])('%s', (_name, counts, labels) => {
+    expect(classOptions(counts).map((o) => o.label)).toEqual(labels);
+  });
 });
 
 test.each([
@@ -165,7 +183,8 @@ test.each([
   [1, '1 résultat'],
   [2, '2 résultats'],
   [133, '133 résultats'],
-])('%i gives %s', (n, line) => expect(resultsLine(n)).toBe(line));
+  [1e21, '1000000000000000000000 résultats'],
+])('%p gives %s', (n, line) => expect(resultsLine(n)).toBe(line));
 
 describe('screenerTags', () => {
   const { loss, accent: gain, amber, textSecondary: grey } = colors;
@@ -183,6 +202,17 @@ describe('screenerTags', () => {
       [{ label: 'Score -50', color: loss }],
     ],
     ['score 50.5 rounds away from zero', { score: 50.5 }, [{ label: 'Score 51', color: gain }]],
+    [
+      'a score past the fixed-point range',
+      { score: 1e21 },
+      [{ label: 'Score 1000000000000000000000', color: gain }],
+    ],
+    [
+      'a negative one, hyphen-minus',
+      { score: -1e21 },
+      [{ label: 'Score -1000000000000000000000', color: loss }],
+    ],
+    ['a huge RSI', { rsi: 2e21 }, [{ label: 'RSI 2000000000000000000000', color: loss }]],
     ['squeeze true', { squeeze: true }, [{ label: 'Compression', color: amber }]],
     ['squeeze as text or 1: none', { squeeze: 'true', support: 1 }, []],
     ['pattern humanized', { pattern: 'cup_handle' }, [{ label: 'Cup handle', color: grey }]],
@@ -209,6 +239,11 @@ describe('screenerTags', () => {
       'volatility without a margin',
       { vol_exp: '3', vol_rem: null },
       [{ label: 'Vol. att. 3,0 %', color: grey }],
+    ],
+    [
+      'a negative margin with the minus sign',
+      { vol_exp: 1, vol_rem: -2.5 },
+      [{ label: 'Vol. att. 1,0 % · reste \u22123 %', color: grey }],
     ],
   ])('%s', (_, row, tags) => {
     expect(screenerTags(row)).toEqual(tags);

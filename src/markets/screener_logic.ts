@@ -4,6 +4,7 @@
 
 import {
   fmtAgo,
+  fmtInt,
   fmtNum,
   fmtPrice,
   humanize,
@@ -139,7 +140,7 @@ export function sheetFilterCount(f: ScreenerFilters): number {
 /** "Filtres avancés", with " · N" while N advanced filters are in force. */
 export function advancedButtonLabel(f: ScreenerFilters): string {
   const n = sheetFilterCount(f);
-  return n >= 1 ? `Filtres avancés · ${n}` : 'Filtres avancés';
+  return n >= 1 ? `Filtres avancés · ${fmtInt(n)}` : 'Filtres avancés';
 }
 
 /* ------------------------------------------------------------ the pills */
@@ -170,7 +171,9 @@ export function classOptions(counts: JsonMap): Choice[] {
     const v = toD(counts[k]);
     if (v !== null) sum += roundHalfAway(v);
   }
-  const out: Choice[] = [{ value: '', label: sum > 0 ? `Tout · ${sum}` : 'Tout' }];
+  // A sum past the largest double is no count.
+  const shown = Number.isFinite(sum) && sum > 0;
+  const out: Choice[] = [{ value: '', label: shown ? `Tout · ${fmtInt(sum)}` : 'Tout' }];
   for (const cls of SCREENER_CLASSES) {
     const listed = keys.length === 0 || Object.prototype.hasOwnProperty.call(counts, cls);
     if (!listed) continue;
@@ -432,7 +435,7 @@ export const screenerTexts = {
 
 /** "0 résultat", "1 résultat", "2 résultats". */
 export function resultsLine(total: number): string {
-  return `${total} résultat${total >= 2 ? 's' : ''}`;
+  return `${fmtInt(total)} résultat${total >= 2 ? 's' : ''}`;
 }
 
 export function timeLine(updatedAt: number | null, nowMs: number = Date.now()): string {
@@ -446,20 +449,20 @@ export interface ScreenerTag {
   color: string;
 }
 
-/** A whole number as plain digits; the service's figures are far below 1e21. */
-const whole = (x: number) => String(roundHalfAway(x));
-
 /** The row's tags, in their fixed order, each only when its condition holds. */
 export function screenerTags(row: JsonMap): ScreenerTag[] {
   const tags: ScreenerTag[] = [];
   const rsi = toD(row.rsi);
   if (rsi !== null && rsi > 0) {
     const color = rsi >= 70 ? colors.loss : rsi <= 30 ? colors.accent : colors.textSecondary;
-    tags.push({ label: `RSI ${whole(rsi)}`, color });
+    tags.push({ label: `RSI ${fmtInt(rsi)}`, color });
   }
   const score = toD(row.score);
   if (score !== null && Math.abs(score) >= 50) {
-    tags.push({ label: `Score ${whole(score)}`, color: score > 0 ? colors.accent : colors.loss });
+    tags.push({
+      label: `Score ${fmtInt(score, { hyphen: true })}`,
+      color: score > 0 ? colors.accent : colors.loss,
+    });
   }
   if (row.squeeze === true) tags.push({ label: 'Compression', color: colors.amber });
   const pattern = toS(row.pattern);
@@ -483,7 +486,7 @@ export function screenerTags(row: JsonMap): ScreenerTag[] {
   const volExp = toD(row.vol_exp);
   if (volExp !== null) {
     const rem = toD(row.vol_rem);
-    const rest = rem === null ? '' : ` · reste ${whole(rem)} %`;
+    const rest = rem === null ? '' : ` · reste ${fmtInt(rem)} %`;
     tags.push({
       label: `Vol. att. ${fmtNum(volExp, { decimals: 1 })} %${rest}`,
       color: colors.textSecondary,

@@ -354,6 +354,19 @@ describe('a row', () => {
   ])('confluence %#', (row, confluence) => {
     expect(analystRowView(row).confluence).toEqual(confluence);
   });
+
+  test('whole counts read in digits without exponent, whatever their size', () => {
+    const view = analystRowView({
+      analysts: 1234.4,
+      eps_revisions_up: 1e21,
+      eps_revisions_down: 2,
+    });
+    expect(view.facts).toBe('1\u202F234 analystes · bas — —');
+    expect(view.revisions).toEqual({
+      up: 'BPA ↑1\u202F000\u202F000\u202F000\u202F000\u202F000\u202F000\u202F000',
+      down: ' ↓2',
+    });
+  });
 });
 
 describe('the detail sheet', () => {

@@ -6,6 +6,7 @@
 import {
   asMap,
   asRows,
+  fmtInt,
   fmtNum,
   fmtPct,
   fmtPrice,
@@ -47,7 +48,7 @@ function texts(v: unknown): string[] {
 }
 
 /** A whole number as the app prints it. */
-const whole = (x: number) => fmtNum(roundHalfAway(x), { decimals: 0 });
+const whole = (x: number) => fmtInt(x, { grouped: true });
 
 /* ------------------------------------------------------------ presets */
 
@@ -167,12 +168,12 @@ export function selectAnalystRows(rows: readonly JsonMap[], s: AnalystSelection)
 /** The note under the chips. */
 export function countNote(count: number, hideSpeculative: boolean): string {
   if (count <= 0) return 'Aucun titre ne correspond : élargissez la sélection.';
-  return `${count} titre${count > 1 ? 's' : ''}${hideSpeculative ? ' · paris spéculatifs masqués' : ''}`;
+  return `${fmtInt(count)} titre${count > 1 ? 's' : ''}${hideSpeculative ? ' · paris spéculatifs masqués' : ''}`;
 }
 
 /** The amber note of a preview reply, which lists its rows as sent. */
 export function previewNote(rowCount: number, total: unknown): string {
-  return `Aperçu : les ${rowCount} titres les mieux classés sur ${asSent(total)}. L’offre Vestra ouvre la liste complète et les sélections.`;
+  return `Aperçu : les ${fmtInt(rowCount)} titres les mieux classés sur ${asSent(total)}. L’offre Vestra ouvre la liste complète et les sélections.`;
 }
 
 export interface AnalystsReply {

@@ -222,6 +222,11 @@ describe('the dominance panel', () => {
       {},
       '0 % du poids en hausse · 0 % en baisse · 0 % en signaux contraires',
     ],
+    [
+      'negative and huge parts',
+      { up: 1e21, dn: -2.5, mix: -0.4, na: 2e21 },
+      '1000000000000000000000 % du poids en hausse · \u22123 % en baisse · 0 % en signaux contraires · 2000000000000000000000 % sans cotation',
+    ],
   ])('weights line: %s', (_name, share, expected) => {
     expect(weightsLine(readShare(share))).toBe(expected);
   });
@@ -234,6 +239,10 @@ describe('the pre-market section', () => {
     ['0.5', '50 %'],
     [undefined, '–'],
     ['n/d', '–'],
+    [-0.026, '\u22123 %'],
+    [1e19, '1000000000000000000000 %'],
+    // A share past the largest double is no figure.
+    [1e307, '–'],
   ])('figure of %p', (frac, expected) => {
     expect(premarketFigure(frac)).toBe(expected);
   });
@@ -274,6 +283,14 @@ describe('the pre-market section', () => {
     );
     expect(view.count).toBe('3/7 titres positifs avant l’ouverture');
     expect(view.figure).toBe('40 %');
+  });
+
+  test('negative and huge counts read in plain digits with the minus sign', () => {
+    const view = premarketView({ sig: 'weak', n: -5, tot: 1e21, up: -2.6 })!;
+    expect(view.text).toBe(
+      'Seulement \u22125 titre(s) coté(s) avant l’ouverture sur 1000000000000000000000 : il en faut au moins 10 et 60 % de la composition.',
+    );
+    expect(view.count).toBe('\u22123/\u22125 titres positifs avant l’ouverture');
   });
 });
 

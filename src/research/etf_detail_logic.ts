@@ -5,6 +5,7 @@
 import {
   asMap,
   fmtAgo,
+  fmtInt,
   fmtNum,
   fmtPct,
   fmtPrice,
@@ -88,7 +89,7 @@ export function shareSegments(share: Share): { value: number; color: string }[] 
 
 /** "60 % du poids en hausse · 30 % en baisse · 10 % en signaux contraires[ · 2 % sans cotation]". */
 export function weightsLine(share: Share): string {
-  const r = roundHalfAway;
+  const r = fmtInt;
   const base = `${r(share.up)} % du poids en hausse · ${r(share.dn)} % en baisse · ${r(share.mix)} % en signaux contraires`;
   return share.na >= 1 ? `${base} · ${r(share.na)} % sans cotation` : base;
 }
@@ -134,7 +135,7 @@ export function preText(h: JsonMap): string {
 
 /** "N titres": the count of every holding row, plural also for one. */
 export function holdingsNote(n: number): string {
-  return `${n} titres`;
+  return `${fmtInt(n)} titres`;
 }
 
 /* ------------------------------------------------------------ pre-market */
@@ -181,7 +182,9 @@ const premarketStates = new Map<string, { title: string; color: string; text: st
 /** round(frac × 100) + " %", or "–" when the fraction is missing. */
 export function premarketFigure(frac: unknown): string {
   const f = toD(frac);
-  return f === null ? '–' : `${roundHalfAway(f * 100)} %`;
+  // A share past the largest double is no figure.
+  const pct = f === null ? NaN : f * 100;
+  return Number.isFinite(pct) ? `${fmtInt(pct)} %` : '–';
 }
 
 /** "relevé du DD/MM" for a day written YYYY-MM-DD; null for any other form. */
@@ -191,7 +194,7 @@ export function premarketDay(day: unknown): string | null {
   return `relevé du ${parts[2]}/${parts[1]}`;
 }
 
-const whole = (x: unknown) => roundHalfAway(toD(x) ?? 0);
+const whole = (x: unknown) => fmtInt(toD(x) ?? 0);
 
 /** The pre-market section's texts; null when the reply has no (or an empty) "pm". */
 export function premarketView(pm: unknown): PremarketView | null {

@@ -82,6 +82,16 @@ describe('the ETF map', () => {
       '50 % en hausse · 50 % en baisse',
     ],
     ['no share', undefined, '0 % en hausse · 0 % en baisse'],
+    [
+      'a negative part with the minus sign',
+      { up: 10, dn: -2.5, mix: 0 },
+      '10 % en hausse · \u22123 % en baisse',
+    ],
+    [
+      'parts past the fixed-point range',
+      { up: 1e21, dn: 0, mix: 2e21 },
+      '1000000000000000000000 % en hausse · 0 % en baisse · 2000000000000000000000 % partagés',
+    ],
   ])('share line: %s', (_name, share, expected) => {
     expect(etfShareLine(readShare(share))).toBe(expected);
   });

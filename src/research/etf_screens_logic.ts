@@ -6,10 +6,10 @@ import {
   asMap,
   asRows,
   fmtAgo,
+  fmtInt,
   fmtNum,
   fmtPct,
   MISSING,
-  roundHalfAway,
   textOf,
   toD,
   toS,
@@ -49,7 +49,7 @@ export function etfMapOf(reply: unknown): EtfMap {
 
 /** "42 ETF · 980 cours · actualisé il y a 2 min[ · aperçu]". */
 export function etfMapCountsLine(map: EtfMap, nowMs: number = Date.now()): string {
-  const line = `${map.etfs.length} ETF · ${map.quotes} cours · actualisé ${fmtAgo(map.updated, nowMs)}`;
+  const line = `${fmtInt(map.etfs.length)} ETF · ${map.quotes} cours · actualisé ${fmtAgo(map.updated, nowMs)}`;
   return map.preview ? `${line} · aperçu` : line;
 }
 
@@ -76,8 +76,8 @@ export function etfMapRows(etfs: readonly JsonMap[], filter: string, query: stri
 
 /** "60 % en hausse · 30 % en baisse[ · 10 % partagés]"; the part without quote shows only in the bar. */
 export function etfShareLine(share: Share): string {
-  const line = `${roundHalfAway(share.up)} % en hausse · ${roundHalfAway(share.dn)} % en baisse`;
-  return share.mix > 0 ? `${line} · ${roundHalfAway(share.mix)} % partagés` : line;
+  const line = `${fmtInt(share.up)} % en hausse · ${fmtInt(share.dn)} % en baisse`;
+  return share.mix > 0 ? `${line} · ${fmtInt(share.mix)} % partagés` : line;
 }
 
 /* --------------------------------------------------------- correlations */
@@ -220,7 +220,7 @@ export function divergencesIntro(sector: string): string {
 
 /** The line under the chips: "12 ETF · Fenêtre …", or the no-match text. */
 export function rankingLine(visible: number, summary: string): string {
-  return visible === 0 ? corrTexts.noMatch : `${visible} ETF · ${summary}`;
+  return visible === 0 ? corrTexts.noMatch : `${fmtInt(visible)} ETF · ${summary}`;
 }
 
 export interface PairTexts {

@@ -19,6 +19,8 @@ import {
   type NewsFilters,
 } from './news_logic';
 
+const BIG = '1000000000000000000000';
+
 const f = (patch: Partial<NewsFilters> = {}): NewsFilters => ({
   ...NEWS_FILTER_DEFAULTS,
   ...patch,
@@ -102,6 +104,9 @@ test.each<[JsonMap, string | null]>([
   [{ context: 0, noise: 0 }, null],
   [{}, null],
   [{ context: 3, noise: -5 }, null],
+  [{ context: 1e21 }, `${BIG} commentaires et bruits masqués`],
+  // A sum past the largest double is no count, as a missing one.
+  [{ context: 1e308, noise: 1e308 }, null],
 ])('hiddenNoiseText(%j)', (tiers, line) => {
   expect(hiddenNoiseText(tiers)).toBe(line);
 });
@@ -171,6 +176,13 @@ describe('a news row', () => {
     ]);
   });
 
+  test.each([
+    [-2.6, 'Poids \u22123 · faible'],
+    [1e21, `Poids ${BIG} · faible`],
+  ])('a weight of %p reads %p', (weight, text) => {
+    expect(newsRowView({ weight }, {}).tags).toEqual([{ text, color: colors.textSecondary }]);
+  });
+
   test.each<[string, JsonMap, string]>([
     [
       'nature, source and articles',
@@ -180,7 +192,12 @@ describe('a news row', () => {
     ['one article', { source: 'Agence Éco', article_count: 1 }, 'Agence Éco'],
     ['no count', { nature: 'earnings' }, 'Résultats'],
     ['a nature outside the table and no source', { nature: 'rumeur' }, ''],
-    ['a count as text', { source: 'Séance Express', article_count: '2' }, 'Séance Express · 2 articles'],
+    [
+      'a count as text',
+      { source: 'Séance Express', article_count: '2' },
+      'Séance Express · 2 articles',
+    ],
+    ['a huge count', { article_count: 1e21 }, `${BIG} articles`],
   ])('source line: %s', (_name, row, line) => {
     expect(sourceText(row)).toBe(line);
   });
@@ -222,6 +239,12 @@ describe('a news row', () => {
       'Biais du jour KO : ▲ haussier (0, — news)',
       colors.accent,
     ],
+    [
+      'a huge negative net, hyphen-minus',
+      { ticker: 'KO', day_bias: { dir: 'down', net: -1e21, n: 1e21 } },
+      `Biais du jour KO : ▼ baissier (-${BIG}, ${BIG} news)`,
+      colors.loss,
+    ],
     ['no ticker', { day_bias: { dir: 'up', net: 3, n: 5 } }, null, null],
     ['an empty bias', { ticker: 'AAPL', day_bias: {} }, null, null],
   ])('day-bias line: %s', (_name, row, text, color) => {
@@ -248,7 +271,12 @@ describe('a day-bias card', () => {
     [
       'down with a negative net',
       { ticker: 'TSLA', dir: 'down', net: -2, bull: 1, bear: 3 },
-      { net: '-2', direction: '▼ baissier', color: colors.loss, bullFlex: 250, bearFlex: 750 },
+      { net: '\u22122', direction: '▼ baissier', color: colors.loss, bullFlex: 250, bearFlex: 750 },
+    ],
+    [
+      'huge and negative figures',
+      { ticker: 'X', net: 1e21, bull: 1e21, bear: -2.6, nb: 1e21 },
+      { net: `+${BIG}`, counts: `▲ ${BIG} · ${BIG}   ▼ 0 · \u22123` },
     ],
     [
       // A neutral day reads neutral, as the row's line does.
@@ -300,6 +328,12 @@ describe('the score line', () => {
       { decided: 20, window_h: 48.5, rate_pct: 40, confirmed: 8, contradicted: 12 },
       'Sur 49 h, le prix a confirmé 40 % des verdicts (8 confirmés, 12 démentis). Mesure du flux, pas une prévision.',
       colors.loss,
+    ],
+    [
+      'a huge window',
+      { decided: 1, window_h: 1e21 },
+      `Pas encore assez de verdicts tranchés par le prix sur ${BIG} h pour donner un taux.`,
+      colors.textSecondary,
     ],
   ])('%s', (_name, board, text, color) => {
     const line = scoreLine(board);

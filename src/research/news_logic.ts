@@ -7,6 +7,7 @@ import {
   asMap,
   asRows,
   fmtAgo,
+  fmtInt,
   fmtNum,
   MISSING,
   roundHalfAway,
@@ -204,8 +205,9 @@ export const NEWS_FILTER_GROUPS: readonly {
  */
 export function hiddenNoiseText(tiers: JsonMap): string | null {
   const n = (toD(tiers.context) ?? 0) + (toD(tiers.noise) ?? 0);
-  if (!(n > 0)) return null;
-  return `${roundHalfAway(n)} commentaires et bruits masqués`;
+  // A sum past the largest double is no count, as a missing one.
+  if (!(n > 0) || !Number.isFinite(n)) return null;
+  return `${fmtInt(n)} commentaires et bruits masqués`;
 }
 
 /* ---------------------------------------------------------------- a row */
@@ -218,12 +220,6 @@ export interface TextView {
 /** A value printed as the service sent it; `fallback` when it sent none. */
 function asSent(v: unknown, fallback: string): string {
   return toS(v) ?? fallback;
-}
-
-/** A whole number as plain digits, with an ASCII "-" when negative. */
-function plainInt(x: number): string {
-  const r = roundHalfAway(x);
-  return String(r === 0 ? 0 : r);
 }
 
 export const NATURE_LABELS: ReadonlyMap<string, string> = new Map([
@@ -284,7 +280,7 @@ function weightTag(row: JsonMap): TextView | null {
   const level = toS(row.weight_level);
   const color =
     level === 'high' ? colors.amber : level === 'mid' ? colors.text : colors.textSecondary;
-  return { text: `Poids ${plainInt(weight)} · ${weightLabel(level)}`, color };
+  return { text: `Poids ${fmtInt(weight)} · ${weightLabel(level)}`, color };
 }
 
 type Direction = 'up' | 'down' | 'neutral';
@@ -315,7 +311,7 @@ export function dayBiasLine(row: JsonMap): TextView | null {
   const net = roundHalfAway(toD(bias.net) ?? 0);
   const sign = net >= 1 ? '+' : '';
   return {
-    text: `Biais du jour ${ticker} : ${directionTexts[dir]} (${sign}${plainInt(net)}, ${asSent(bias.n, MISSING)} news)`,
+    text: `Biais du jour ${ticker} : ${directionTexts[dir]} (${sign}${fmtInt(net, { hyphen: true })}, ${asSent(bias.n, MISSING)} news)`,
     color: directionColors[dir],
   };
 }
@@ -328,7 +324,7 @@ export function sourceText(row: JsonMap): string {
   const source = toS(row.source);
   if (source !== null) items.push(source);
   const articles = roundHalfAway(toD(row.article_count) ?? 1);
-  if (articles > 1) items.push(`${articles} articles`);
+  if (articles > 1) items.push(`${fmtInt(articles)} articles`);
   return items.join(' · ');
 }
 
@@ -399,12 +395,12 @@ export function dayBiasCard(row: JsonMap): DayBiasCardView {
   const flex = (v: number) => Math.min(1000, Math.max(0, roundHalfAway((v / total) * 1000)));
   return {
     ticker: toS(row.ticker) ?? '',
-    net: (net > 0 ? '+' : '') + plainInt(net),
+    net: (net > 0 ? '+' : '') + fmtInt(net),
     direction: directionTexts[dir],
     color: directionColors[dir],
     bullFlex: flex(bull),
     bearFlex: flex(bear),
-    counts: `▲ ${asSent(row.nb, '0')} · ${plainInt(bull)}   ▼ ${asSent(row.ns, '0')} · ${plainInt(bear)}`,
+    counts: `▲ ${asSent(row.nb, '0')} · ${fmtInt(bull)}   ▼ ${asSent(row.ns, '0')} · ${fmtInt(bear)}`,
   };
 }
 
@@ -419,8 +415,8 @@ export function scoreLine(scoreboard: JsonMap): TextView | null {
   const rate = toD(scoreboard.rate_pct);
   const text =
     decided < 10 || rate === null
-      ? `Pas encore assez de verdicts tranchés par le prix sur ${hours} h pour donner un taux.`
-      : `Sur ${hours} h, le prix a confirmé ${fmtNum(rate, { decimals: 0 })} % des verdicts (${asSent(scoreboard.confirmed, MISSING)} confirmés, ${asSent(scoreboard.contradicted, MISSING)} démentis). Mesure du flux, pas une prévision.`;
+      ? `Pas encore assez de verdicts tranchés par le prix sur ${fmtInt(hours)} h pour donner un taux.`
+      : `Sur ${fmtInt(hours)} h, le prix a confirmé ${fmtNum(rate, { decimals: 0 })} % des verdicts (${asSent(scoreboard.confirmed, MISSING)} confirmés, ${asSent(scoreboard.contradicted, MISSING)} démentis). Mesure du flux, pas une prévision.`;
   let color: string = colors.textSecondary;
   if (rate !== null) color = rate >= 55 ? colors.accent : rate < 47 ? colors.loss : colors.amber;
   return { text, color };

@@ -196,7 +196,7 @@ describe('a day-bias card', () => {
       />,
     );
     expect(colorOf('▼ baissier')).toBe(colors.loss);
-    expect(colorOf('-3')).toBe(colors.loss);
+    expect(colorOf('\u22123')).toBe(colors.loss);
     expect(flat(screen.getByTestId('bar-bull').props.style).flex).toBe(250);
     expect(flat(screen.getByTestId('bar-bear').props.style).flex).toBe(750);
     fireEvent.press(screen.getByTestId('day-bias-card'));

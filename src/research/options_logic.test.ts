@@ -224,6 +224,13 @@ describe('the barometer', () => {
     ).toEqual(['Humeur : —', 'Teneurs de marché : —', '0 gros ordres']);
   });
 
+  test.each([
+    [-2.6, '\u22123 gros ordres'],
+    [1e21, '1000000000000000000000 gros ordres'],
+  ])('a print count of %p reads %p', (count, label) => {
+    expect(barometerView({ print_count: count }, false, 0).tags[2].label).toBe(label);
+  });
+
   test.each<[unknown, boolean]>([
     [false, true],
     [true, false],

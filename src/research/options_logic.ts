@@ -7,6 +7,7 @@ import {
   asRows,
   fmtAgo,
   fmtCompact,
+  fmtInt,
   fmtNum,
   fmtPct,
   fmtPrice,
@@ -327,7 +328,7 @@ export function barometerView(market: JsonMap, preview: boolean, rowCount: numbe
       label: 'Teneurs de marché : ' + codeLabel(market.dealer_regime),
       color: sentimentColor(toS(market.dealer_regime)),
     },
-    { label: `${prints} gros ordres`, color: colors.textSecondary },
+    { label: `${fmtInt(prints)} gros ordres`, color: colors.textSecondary },
   ];
   const premium = toD(market.premium_total_usd);
   if (premium !== null) {
@@ -338,7 +339,7 @@ export function barometerView(market: JsonMap, preview: boolean, rowCount: numbe
     tags,
     offSession: market.session_current === false,
     previewLine: preview
-      ? `Aperçu : ${rowCount} ${plural(rowCount, 'ligne affichée', 'lignes affichées')}. L’offre Altrix ouvre le registre complet.`
+      ? `Aperçu : ${fmtInt(rowCount)} ${plural(rowCount, 'ligne affichée', 'lignes affichées')}. L’offre Altrix ouvre le registre complet.`
       : null,
   };
 }

@@ -6,7 +6,7 @@
 import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import type { JsonMap } from '@/core/format';
+import { fmtInt, type JsonMap } from '@/core/format';
 import { colors, components, font, space, tabular, text, withAlpha } from '@/core/theme';
 import { openInstrument } from '@/navigation/open_instrument';
 import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
@@ -90,7 +90,7 @@ export function OptionsScreen() {
           />
           {count >= 1 ? (
             <View style={styles.badge} pointerEvents="none" testID="options-filter-badge">
-              <Text style={styles.badgeText}>{count}</Text>
+              <Text style={styles.badgeText}>{fmtInt(count)}</Text>
             </View>
           ) : null}
         </View>

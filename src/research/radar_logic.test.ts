@@ -269,6 +269,7 @@ describe('before earnings', () => {
     [0, 'aujourd’hui'],
     [-1, 'aujourd’hui'],
     ['4', `J${M}4`],
+    [1e21, `J${M}1000000000000000000000`],
     [undefined, null],
     ['bientôt', null],
   ])('day mark %p', (days, mark) => {

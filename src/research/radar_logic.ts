@@ -8,6 +8,7 @@ import {
   asRows,
   fmtAgo,
   fmtDuration,
+  fmtInt,
   fmtNum,
   fmtPrice,
   roundHalfAway,
@@ -38,7 +39,7 @@ function asReceived(v: unknown, fallback: string | number): string {
 
 /** A count with its noun, plural from 2 on. */
 function counted(count: number, noun: string): string {
-  return `${count} ${noun}${count >= 2 ? 's' : ''}`;
+  return `${fmtInt(count)} ${noun}${count >= 2 ? 's' : ''}`;
 }
 
 /* ------------------------------------------------------- Darvas and drift */
@@ -241,7 +242,7 @@ export function whyPage(
     // The plural stays for a single move.
     countLine:
       visible.length > 0
-        ? `${visible.length} mouvements · actualisé ${fmtAgo(toD(reply.updated), nowMs)}`
+        ? `${fmtInt(visible.length)} mouvements · actualisé ${fmtAgo(toD(reply.updated), nowMs)}`
         : whyTexts.noMatch,
   };
 }
@@ -465,7 +466,7 @@ export function dayMark(days: unknown): string | null {
   const d = toD(days);
   if (d === null) return null;
   const r = roundHalfAway(d);
-  return r > 0 ? `J\u2212${r}` : 'aujourd’hui';
+  return r > 0 ? `J\u2212${fmtInt(r)}` : 'aujourd’hui';
 }
 
 export function earningsHeader(reply: JsonMap, rowCount: number): string {

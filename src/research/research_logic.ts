@@ -2,6 +2,8 @@
 // filters of a sheet, the chip label with its count, and reading the service's
 // "sample only" flag. No React Native here.
 
+import { fmtInt } from '@/core/format';
+
 export type SortOrder = 'asc' | 'desc';
 
 /**
@@ -51,7 +53,7 @@ export function activeFilterCount<V extends Record<string, Selection>>(
 
 /** A chip's label with its count in plain digits: "Tout · 12". */
 export function countLabel(label: string, n: number): string {
-  return `${label} · ${n}`;
+  return `${label} · ${fmtInt(n)}`;
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   USER_AGENT,
 } from '@/core/config';
 import type { SecureStore } from '@/platform/types';
+import { javaClassNames, withoutNames } from './failure_names';
 import { decodeBody } from './json_decode';
 import { encodeJson } from './json_wire';
 import { platformTransport, type Transport } from './transport';
@@ -205,7 +206,6 @@ const TLS_CODE =
   /^(ERR_TLS|ERR_SSL|CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|HOSTNAME_MISMATCH|ERR_OSSL)/;
 const PROTOCOL_CODE = /^(HPE_|UND_ERR_RES_|UND_ERR_INFO|UND_ERR_HEADERS_OVERFLOW)/;
 
-const JAVA_CLASS = /\b(?:java|javax|android|okhttp3)\.(?:[a-z_]\w*\.)*[A-Z]\w*/g;
 const JAVA_SOCKET_CLASSES = new Set([
   'java.net.ConnectException',
   'java.net.UnknownHostException',
@@ -222,14 +222,6 @@ const TLS_MESSAGE = /\bssl\b|\btls\b|handshake|certificat|trust anchor|hostname\
 const PROTOCOL_MESSAGE =
   /unexpected status line|too many follow-up requests|unexpected end of stream|expected leading \[0-9a-fa-f\]|\\n not found|redirect count exceeded|parse error|invalid http|content-length/i;
 
-/** Hosts, addresses, URLs and quoted names taken out of a platform message. */
-function withoutNames(message: string): string {
-  return message
-    .replace(JAVA_CLASS, ' ')
-    .replace(/"[^"]*"|'[^']*'|\b[a-z][\w+.-]*:\/\/\S*/gi, ' ')
-    .replace(/\[[0-9a-f:.]*\](?::\d+)?|\/?[\w-]+(?:\.[\w-]+)+(?::\d+)?/gi, ' ');
-}
-
 function kindOfCodes(codes: string[]): FailureKind | undefined {
   if (codes.some((c) => TLS_CODE.test(c))) return 'secure';
   if (codes.some((c) => SOCKET_CODES.has(c))) return 'connection';
@@ -239,7 +231,7 @@ function kindOfCodes(codes: string[]): FailureKind | undefined {
 
 /** The first exception class named in the messages that tells the cause. */
 function kindOfJavaClasses(messages: string[]): FailureKind | undefined {
-  for (const name of messages.flatMap((m) => m.match(JAVA_CLASS) ?? [])) {
+  for (const name of messages.flatMap((m) => javaClassNames(m))) {
     if (name.startsWith('javax.net.ssl.') || name.startsWith('java.security.cert.'))
       return 'secure';
     if (JAVA_SOCKET_CLASSES.has(name)) return 'connection';

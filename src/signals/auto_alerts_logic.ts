@@ -1,7 +1,7 @@
 // The automatic-alerts panel's rows, chip labels and footnote: one field of the signal
 // settings per control, in the order the panel draws them.
 
-import { fmtNum } from '@/core/format';
+import { fmtInt, fmtNum } from '@/core/format';
 import type { SignalSettings, SignalSettingsFields } from '@/models';
 
 /** The settings fields a switch turns on and off. */
@@ -199,9 +199,9 @@ export function footnote(favorites: number, settings: SignalSettings): Footnote 
       ? 'Aucun favori : les opportunités et actualités tech restent surveillées.'
       : 'Ajoutez des favoris : ce sont eux qui sont surveillés.';
   } else if (favorites <= WATCHED_FAVORITES) {
-    lead = `${watched} favori${s} surveillé${s}.`;
+    lead = `${fmtInt(watched)} favori${s} surveillé${s}.`;
   } else {
-    lead = `Vos ${WATCHED_FAVORITES} premiers favoris sont surveillés, sur ${favorites}.`;
+    lead = `Vos ${fmtInt(WATCHED_FAVORITES)} premiers favoris sont surveillés, sur ${fmtInt(favorites)}.`;
   }
   return { text: lead + CHECK_SENTENCE, warning: favorites <= 0 && !marketWide };
 }

@@ -136,6 +136,12 @@ describe('boxSignal', () => {
       'box| brk.b |12.345679|11.000000|top',
     );
   });
+
+  test('bounds from 1e21 up keep the fixed-point form', () => {
+    expect(boxSignal('X', 1e21, 1e21, 5e20, null, 0.5)?.id).toBe(
+      'box|X|1000000000000000000000.000000|500000000000000000000.000000|top',
+    );
+  });
 });
 
 describe('volumeSignal', () => {
@@ -375,6 +381,12 @@ describe('alertEventSignal', () => {
     ['a ts of 100.4 rounds down', { ts: 100.4 }, 'alertev|aapl|100|volume_spike'],
     ['a negative half rounds away from zero', { ts: -2.5 }, 'alertev|aapl|-3|volume_spike'],
     ['a ts sent as a text', { ts: ' 42 ' }, 'alertev|aapl|42|volume_spike'],
+    ['a huge ts in plain digits', { ts: 1e21 }, 'alertev|aapl|1000000000000000000000|volume_spike'],
+    [
+      'a huge negative ts with a hyphen',
+      { ts: -1e21 },
+      'alertev|aapl|-1000000000000000000000|volume_spike',
+    ],
     ['no ts', { ts: null }, null],
     ['no symbol', { symbol: undefined }, null],
     ['an empty symbol', { symbol: '' }, null],
@@ -491,6 +503,12 @@ describe('newsBiasSignal', () => {
       'TSLA : biais du jour haussier (0)',
       '0 news haussière (poids 0) contre 0 baissière (poids 0) sur 24 h.',
     ],
+    [
+      'huge figures in plain digits, negative counts with the minus sign',
+      { net: -1e21, nb: 1e21, ns: -2, bull: 1e21, bear: -2.6 },
+      'TSLA : biais du jour haussier (-1000000000000000000000)',
+      '1000000000000000000000 news haussières (poids 1000000000000000000000) contre \u22122 baissière (poids \u22123) sur 24 h.',
+    ],
   ])('%s', (_name, change, title, body) => {
     const s = newsBiasSignal({ ...row, ...change });
     expect(s?.title).toBe(title);
@@ -549,6 +567,12 @@ describe('gammaCrossSignal', () => {
       'Le cours passe au-dessus du point de bascule — · régime inconnu',
     ],
     ['no ts', { symbol: 'QQQ', ts: undefined }, null, null],
+    [
+      'a huge ts in plain digits',
+      { symbol: 'QQQ', ts: 1e21, direction: 'UP' },
+      'gamma|QQQ|1000000000000000000000|UP',
+      'Le cours passe au-dessus du point de bascule — · régime inconnu',
+    ],
     ['no symbol at all', { direction: 'UP' }, null, null],
     ['an empty "symbol" does not fall back to "sym"', { symbol: '', sym: 'SPY' }, null, null],
   ])('%s', (_name, row, id, body) => {

@@ -3,7 +3,18 @@
 // history, so every character of them (case, separators, number forms) is a contract.
 // Nothing here throws on a malformed reply: a row that does not qualify gives nothing.
 
-import { asRows, fmtNum, fmtPct, fmtPrice, textOf, toD, toS, type JsonMap } from '@/core/format';
+import {
+  asRows,
+  fixedPoint,
+  fmtInt,
+  fmtNum,
+  fmtPct,
+  fmtPrice,
+  textOf,
+  toD,
+  toS,
+  type JsonMap,
+} from '@/core/format';
 import { detectRanges } from '@/core/ranges';
 import { Signal } from '@/models';
 
@@ -25,6 +36,9 @@ function roundHalfAway(x: number): number {
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** A whole number in an id: plain digits and an ASCII "-", as the seen map has them. */
+const idInt = (x: number): string => fmtInt(x, { hyphen: true });
 
 /** The local calendar date: "2024-03-05"; the year is not padded. */
 export function _dayKey(t: Date): string {
@@ -103,7 +117,7 @@ export function boxSignal(
   }
   if (state === null) return null;
   return new Signal({
-    id: `box|${symbol}|${high.toFixed(6)}|${low.toFixed(6)}|${state}`,
+    id: `box|${symbol}|${fixedPoint(high, 6)}|${fixedPoint(low, 6)}|${state}`,
     symbol,
     title: symbol + BOX_TITLES[state],
     body: boxBody(price, high, low, state === 'top' || state === 'above'),
@@ -192,7 +206,7 @@ export function rangeBreakSignal(
     title: `${symbol} sort de son range par le ${up ? 'haut' : 'bas'}`,
     body:
       `${fmtPrice(up ? range.high : range.low)} franchi, cours ${fmtPrice(close)}. ` +
-      `Range de ${range.end - range.start + 1} bougies en ${label} ` +
+      `Range de ${fmtInt(range.end - range.start + 1)} bougies en ${label} ` +
       `(${fmtPrice(range.low)} – ${fmtPrice(range.high)}).`,
   });
 }
@@ -258,7 +272,7 @@ export function alertEventSignal(row: unknown): Signal | null {
   if (text === undefined) return null;
   const [title, body] = text(m, fmtPrice(toD(m.price)));
   return new Signal({
-    id: `alertev|${head.sym}|${head.ts}|${head.event}`,
+    id: `alertev|${head.sym}|${idInt(head.ts)}|${head.event}`,
     symbol: head.sym,
     title: head.sym + title,
     body: body + PRICE_DISCLAIMER,
@@ -284,7 +298,7 @@ export function boxEventSignal(row: unknown): Signal | null {
   const state = BOX_EVENTS.get(head.event);
   if (state === undefined) return null;
   return new Signal({
-    id: `boxev|${head.sym}|${head.ts}|${head.event}`,
+    id: `boxev|${head.sym}|${idInt(head.ts)}|${head.event}`,
     symbol: head.sym,
     title: head.sym + BOX_TITLES[state],
     body: boxBody(price, high, low, state === 'top' || state === 'above'),
@@ -309,12 +323,12 @@ export function newsBiasSignal(row: unknown): Signal | null {
   const leadLine =
     lead === '' ? '' : ` La plus lourde : « ${lead.length > 110 ? lead.slice(0, 110) : lead} ».`;
   return new Signal({
-    id: `newsbias|${head.sym}|${head.ts}|${head.event}`,
+    id: `newsbias|${head.sym}|${idInt(head.ts)}|${head.event}`,
     symbol: head.sym,
-    title: `${head.sym} : biais du jour ${up ? 'haussier' : 'baissier'} (${net > 0 ? '+' : ''}${String(net)})`,
+    title: `${head.sym} : biais du jour ${up ? 'haussier' : 'baissier'} (${net > 0 ? '+' : ''}${fmtInt(net, { hyphen: true })})`,
     body:
-      `${String(nb)} news haussière${plural(nb)} (poids ${String(rounded(m.bull))}) contre ` +
-      `${String(ns)} baissière${plural(ns)} (poids ${String(rounded(m.bear))}) sur 24 h.` +
+      `${fmtInt(nb)} news haussière${plural(nb)} (poids ${fmtInt(rounded(m.bull))}) contre ` +
+      `${fmtInt(ns)} baissière${plural(ns)} (poids ${fmtInt(rounded(m.bear))}) sur 24 h.` +
       leadLine +
       ' Un bilan des nouvelles, pas une prévision.',
   });
@@ -330,7 +344,7 @@ export function gammaCrossSignal(row: unknown): Signal | null {
   const dir = textOf(m.direction) ?? '';
   const up = dir.toUpperCase() === 'UP';
   return new Signal({
-    id: `gamma|${sym}|${roundHalfAway(ts)}|${dir}`,
+    id: `gamma|${sym}|${idInt(ts)}|${dir}`,
     symbol: sym,
     title: `${sym} : franchissement du gamma flip`,
     body:

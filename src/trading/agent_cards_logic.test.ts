@@ -212,6 +212,8 @@ describe('the demo account', () => {
     expect(winLossLine(1, 0)).toBe('1 gain · 0 perte');
     expect(recentTradesLine(50, 212)).toBe('50 trades récents disponibles sur 212');
     expect(recentTradesLine(1, 212)).toBe('1 trade récent disponible sur 212');
+    expect(winLossLine(1e21, -2)).toBe('1000000000000000000000 gains · \u22122 perte');
+    expect(recentTradesLine(1, 1e21)).toBe('1 trade récent disponible sur 1000000000000000000000');
   });
 
   test('an estimated history is read on the first trade only', () => {

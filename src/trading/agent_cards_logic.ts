@@ -4,7 +4,7 @@
 // en-US. The dates are written here rather than by Intl, whose output depends on the
 // phone's ICU data, which differs between Android versions.
 
-import { asRows, fmtNum, MISSING, toD, toS, type JsonMap } from '@/core/format';
+import { asRows, fmtInt, fmtNum, MISSING, toD, toS, type JsonMap } from '@/core/format';
 
 /* ---------------------------------------------------------------- dates */
 
@@ -151,7 +151,9 @@ export function eventChoices(entries: readonly JsonMap[]): string[] {
 
 /** "7/40 analyses affichées", or the no-match line. */
 export function reviewCountLine(visible: number, total: number): string {
-  return visible >= 1 ? `${visible}/${total} analyses affichées` : journalCardTexts.noMatch;
+  return visible >= 1
+    ? `${fmtInt(visible)}/${fmtInt(total)} analyses affichées`
+    : journalCardTexts.noMatch;
 }
 
 /** The drop-down line: "AAPL · Achat · Jan 5, 2026 3:07 PM". */
@@ -249,12 +251,12 @@ const plural = (n: number, one: string, many: string) => (n >= 2 ? many : one);
 
 /** "12 gains · 5 pertes"; 0 and 1 stay singular. */
 export function winLossLine(wins: number, losses: number): string {
-  return `${wins} ${plural(wins, 'gain', 'gains')} · ${losses} ${plural(losses, 'perte', 'pertes')}`;
+  return `${fmtInt(wins)} ${plural(wins, 'gain', 'gains')} · ${fmtInt(losses)} ${plural(losses, 'perte', 'pertes')}`;
 }
 
 /** "50 trades récents disponibles sur 212". */
 export function recentTradesLine(shown: number, total: number): string {
-  return `${shown} ${plural(shown, 'trade récent disponible', 'trades récents disponibles')} sur ${total}`;
+  return `${fmtInt(shown)} ${plural(shown, 'trade récent disponible', 'trades récents disponibles')} sur ${fmtInt(total)}`;
 }
 
 /** Whether the history is an old one whose P&L was estimated (read on the first trade). */

@@ -5,7 +5,7 @@
 
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fmtPct, fmtPrice, humanize, toD, toS, type JsonMap } from '@/core/format';
+import { fmtInt, fmtPct, fmtPrice, humanize, toD, toS, type JsonMap } from '@/core/format';
 import { colors, components, font, sizes, tabular } from '@/core/theme';
 import { FilterRow, Panel } from '@/widgets/market_widgets';
 import { changeColor } from '@/widgets/market_widgets_logic';
@@ -60,8 +60,8 @@ export function AgentTradesCard({ password, counter }: AgentCardProps) {
       <View style={styles.tabs}>
         <FilterRow
           options={[
-            { value: 'open', label: `Positions (${account.positions.length})` },
-            { value: 'closed', label: `Clôturés (${account.closedCount})` },
+            { value: 'open', label: `Positions (${fmtInt(account.positions.length)})` },
+            { value: 'closed', label: `Clôturés (${fmtInt(account.closedCount)})` },
           ]}
           selected={tab}
           onSelected={(v) => setTab(v === 'closed' ? 'closed' : 'open')}

@@ -2,7 +2,7 @@
 // selection order, at most 10), the candidates path, the batch body and the texts
 // built from the replies.
 
-import { asRows, MISSING, textOf, toD, toS, type JsonMap } from '@/core/format';
+import { asRows, fmtInt, MISSING, textOf, toD, toS, type JsonMap } from '@/core/format';
 import { encodeQueryComponent } from '@/services/query';
 import { decimal } from '@/services/json_wire';
 
@@ -159,7 +159,7 @@ export function batchMessage(
   mode: string | null,
 ): string {
   return (
-    `${orderCount} position(s) seront ouvertes immédiatement sur ${(broker ?? '').toUpperCase()}` +
+    `${fmtInt(orderCount)} position(s) seront ouvertes immédiatement sur ${(broker ?? '').toUpperCase()}` +
     ` en mode ${mode ?? MISSING}, avec stop et objectif Darvas.`
   );
 }
@@ -176,5 +176,5 @@ export function selectionAfterSend(selected: readonly string[], result: JsonMap)
 
 /** "2 ordre(s) accepté(s) · 1 refusé(s)". */
 export function resultLine(result: JsonMap): string {
-  return `${asRows(result.accepted).length} ordre(s) accepté(s) · ${asRows(result.rejected).length} refusé(s)`;
+  return `${fmtInt(asRows(result.accepted).length)} ordre(s) accepté(s) · ${fmtInt(asRows(result.rejected).length)} refusé(s)`;
 }

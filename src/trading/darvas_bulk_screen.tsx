@@ -13,7 +13,16 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { asRows, fmtNum, fmtPrice, MISSING, textOf, toD, type JsonMap } from '@/core/format';
+import {
+  asRows,
+  fmtInt,
+  fmtNum,
+  fmtPrice,
+  MISSING,
+  textOf,
+  toD,
+  type JsonMap,
+} from '@/core/format';
 import { colors, font, sizes, space } from '@/core/theme';
 import type { RootNavigation, RootStackParamList } from '@/navigation/navigation';
 import { ApiException } from '@/services/api_client';
@@ -439,7 +448,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
               />
             </View>
             <OrderButton
-              label={`Aperçu de ${selected.length} ordre(s)`}
+              label={`Aperçu de ${fmtInt(selected.length)} ordre(s)`}
               icon="visibility"
               color={sideTint}
               disabled={busy || selected.length === 0}
@@ -484,7 +493,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
             ))}
             {rejectedCount > 0 ? (
               <Text style={styles.rejected}>
-                {`${rejectedCount} paire(s) écartée(s) par le serveur.`}
+                {`${fmtInt(rejectedCount)} paire(s) écartée(s) par le serveur.`}
               </Text>
             ) : null}
             <OrderButton

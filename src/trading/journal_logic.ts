@@ -6,6 +6,7 @@
 import {
   asMap,
   asRows,
+  fmtInt,
   fmtNum,
   fmtPct,
   fmtPrice,
@@ -331,10 +332,10 @@ export function journalSummaryLine(
   if (n === 0) return journalTexts.noMatch;
   const plural = n >= 2 ? 's' : '';
   return (
-    `${n} trade${plural}` +
+    `${fmtInt(n)} trade${plural}` +
     (filtersActive ? ` filtré${plural}` : '') +
     ` · résultat ${signedPnlText(filteredResult)}` +
-    (n > HISTORY_ROWS ? ` · ${HISTORY_ROWS} affichés` : '')
+    (n > HISTORY_ROWS ? ` · ${fmtInt(HISTORY_ROWS)} affichés` : '')
   );
 }
 

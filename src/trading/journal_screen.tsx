@@ -21,7 +21,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { type JsonMap } from '@/core/format';
+import { fmtInt, type JsonMap } from '@/core/format';
 import { colors, components, font, space } from '@/core/theme';
 import { usePageInsets } from '@/navigation/navigation';
 import { ApiException } from '@/services/api_client';
@@ -366,10 +366,10 @@ function BrokersView({
           />
         </View>
         <View style={styles.gridRow}>
-          <JournalMetric label="Trades fermés" value={String(totals.closed)} color={colors.text} />
+          <JournalMetric label="Trades fermés" value={fmtInt(totals.closed)} color={colors.text} />
           <JournalMetric
             label="Positions ouvertes"
-            value={String(positions?.length ?? 0)}
+            value={fmtInt(positions?.length ?? 0)}
             color={colors.amber}
           />
         </View>

@@ -2,6 +2,7 @@
 // price-alert entry's count, the update card's words and the link it installs from.
 
 import { APP_VERSION } from '@/core/config';
+import { fmtInt } from '@/core/format';
 import type { MobileRelease } from '@/core/app_release';
 import type { PushArgs } from '@/navigation/navigation';
 import type { IconName } from '@/widgets/icons';
@@ -40,7 +41,7 @@ const PRICE_ALERTS = 'Alertes de prix';
 export function alertEntryTexts(unread: number): { subtitle: string; tag: string } {
   if (unread <= 0) return { subtitle: 'Niveaux à franchir et notifications', tag: 'Local' };
   const s = unread >= 2 ? 's' : '';
-  return { subtitle: `${unread} alerte${s} déclenchée${s}`, tag: 'Nouveau' };
+  return { subtitle: `${fmtInt(unread)} alerte${s} déclenchée${s}`, tag: 'Nouveau' };
 }
 
 const entry = (

@@ -3,6 +3,8 @@
 // record it makes, and how the stored list and a price reply read.
 
 import {
+  asRows,
+  fmtInt,
   fmtNum,
   fmtPct,
   fmtPrice,
@@ -11,7 +13,6 @@ import {
   parseDecimalInput,
   toD,
   toS,
-  asRows,
   type JsonMap,
 } from '@/core/format';
 import { pageData } from '@/core/quote';
@@ -118,7 +119,7 @@ export function positionsTotal(records: readonly PositionRecord[]): {
 /** The line after a refresh: how many prices came back. */
 export function refreshStatus(count: number): string {
   if (count === 0) return 'Cours indisponibles pour le moment.';
-  return `${count} cours actualisé${count >= 2 ? 's' : ''}.`;
+  return `${fmtInt(count)} cours actualisé${count >= 2 ? 's' : ''}.`;
 }
 
 /* -------------------------------------------------------------- the tile */

@@ -12,6 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { fmtInt } from '@/core/format';
 import { colors, components, font, space, tabular } from '@/core/theme';
 import { usePageInsets } from '@/navigation/navigation';
 import { EditRemoveMenu, MenuButton } from '@/signals/alerts_widgets';
@@ -150,7 +151,7 @@ export function PositionsScreen() {
           testID="positions-list"
         >
           <View style={styles.metrics}>
-            <JournalMetric label={T.count} value={String(positions.length)} color={colors.text} />
+            <JournalMetric label={T.count} value={fmtInt(positions.length)} color={colors.text} />
             <JournalMetric label={total.label} value={total.value} color={total.color} />
           </View>
           {book.message !== null ? (

@@ -1,6 +1,7 @@
 // The profile's words for the user's plan: badge and offer by tier, the status in
 // French, the MT5 count and the period end's day.
 
+import { fmtInt } from '@/core/format';
 import type { VelquorUser } from '@/models';
 
 export const profileTexts = {
@@ -61,7 +62,7 @@ export function isSubscribed(status: string): boolean {
 /** "1 compte connecté", "2 comptes connectés". */
 export function mt5Subtitle(n: number): string {
   const s = n >= 2 ? 's' : '';
-  return `${n} compte${s} connecté${s}`;
+  return `${fmtInt(n)} compte${s} connecté${s}`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

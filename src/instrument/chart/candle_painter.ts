@@ -1,7 +1,7 @@
 // Geometry of the candle chart: bars, size, overlays and ranges in, drawing primitives out.
 // Free of React Native so benchmarks run it under Node; the view only maps primitives to SVG.
 
-import { fmtPrice } from '@/core/format';
+import { fmtInt, fmtPrice } from '@/core/format';
 import { colors, withAlpha } from '@/core/palette';
 import type { PriceRange } from '@/core/ranges';
 import type { Candle } from './candle';
@@ -171,14 +171,14 @@ export function rangeCaption(ranges: readonly PriceRange[], bars: readonly Candl
     const place = p >= 80 ? 'près du haut' : p <= 20 ? 'près du bas' : 'au milieu';
     const count = last.end - last.start + 1;
     return {
-      text: `Range en cours : ${span(last)}, depuis ${count} bougies. Cours ${place} (${p}\u00A0% de la hauteur).`,
+      text: `Range en cours : ${span(last)}, depuis ${fmtInt(count)} bougies. Cours ${place} (${fmtInt(p)}\u00A0% de la hauteur).`,
       tone: 'amber',
     };
   }
   const k = bars.length - last.end - 1;
   const side = last.exit === 'up' ? 'par le haut' : 'par le bas';
   return {
-    text: `Dernier range (${span(last)}) quitté ${side} il y a ${k} bougie${k > 1 ? 's' : ''}.`,
+    text: `Dernier range (${span(last)}) quitté ${side} il y a ${fmtInt(k)} bougie${k > 1 ? 's' : ''}.`,
     tone: 'secondary',
   };
 }
