@@ -4,6 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import type { JsonMap } from '@/core/format';
 import { colors } from '@/core/theme';
 import { setLinkOpener } from '@/navigation/links';
+import { settleAuth } from '@/navigation/open_auth';
 import { createLinks } from '@/platform/links';
 import type { Reply } from '@/state/test_fakes';
 import { AnalystRow, AnalystsScreen, ScoreBadge } from './analysts_screen';
@@ -30,6 +31,31 @@ const rows: JsonMap[] = [
 
 describe('the analysts page', () => {
   afterEach(() => jest.useRealTimers());
+
+  test('after a 401, signing in again as the same user loads the page again', async () => {
+    let expired = true;
+    const { service, actions, controller } = await mountPage(
+      <AnalystsScreen />,
+      {
+        'GET /api/auth/me': { json: { id: 'u1' } },
+        'GET /api/mt5-accounts': { json: [] },
+        [FORECASTS]: async () =>
+          expired ? { status: 401, json: { error: 'Session expirée' } } : { json: { rows } },
+      },
+      { signedIn: true },
+    );
+    await act(async () => fireEvent.press(await screen.findByText('Se connecter ou s’inscrire')));
+    const [auth] = pushes(actions) as { name: string; params: { requestId: number } }[];
+    expect(auth.name).toBe('Auth');
+    expired = false;
+    await act(async () => {
+      await controller.restoreSession({ strict: true });
+      settleAuth(auth.params.requestId, true);
+    });
+    expect(await screen.findByText('MSFT')).toBeOnTheScreen();
+    expect(controller.user?.id).toBe('u1');
+    expect(service.paths().filter((p) => p === FORECASTS)).toHaveLength(2);
+  });
 
   test('starts on "Décote", five analysts and speculative bets hidden; loads once', async () => {
     const { service } = await mount({

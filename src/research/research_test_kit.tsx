@@ -19,8 +19,15 @@ import {
 import { FilterSheetHost } from '@/widgets/filter_sheet';
 import { DetailSheetHost } from './detail_sheet';
 
-/** Renders `page` with the service answering `routes` ("GET /path"), then lets it load. */
-export async function mountPage(page: ReactElement, routes: Record<string, Reply>) {
+/**
+ * Renders `page` with the service answering `routes` ("GET /path"), then lets it load;
+ * `signedIn` first restores the session the routes describe.
+ */
+export async function mountPage(
+  page: ReactElement,
+  routes: Record<string, Reply>,
+  options: { signedIn?: boolean } = {},
+) {
   const service = new FakeService();
   for (const [route, reply] of Object.entries(routes)) service.on(route, reply);
   const store = new MemoryStore();
@@ -28,6 +35,7 @@ export async function mountPage(page: ReactElement, routes: Record<string, Reply
     store,
     createSignalWatcher: () => new FakeWatcher(),
   });
+  if (options.signedIn === true) await controller.restoreSession();
   const { actions, navigation } = fakeNavigation();
   const utils = render(
     <GestureHandlerRootView>
@@ -42,7 +50,7 @@ export async function mountPage(page: ReactElement, routes: Record<string, Reply
     </GestureHandlerRootView>,
   );
   await act(async () => {});
-  return { service, actions, ...utils };
+  return { service, controller, actions, ...utils };
 }
 
 /** The pages pushed on the recording navigator, in order. */
