@@ -635,6 +635,23 @@ describe('appendHistory', () => {
     expect(first).toEqual(note('n1').toJson());
   });
 
+  test('a seen count that cannot be read is left as stored', async () => {
+    const store = new RecordingStore();
+    const s = setup({ store });
+    const stored = Array.from({ length: 10 }, (_, i) => note(`h${i}`, i + 1));
+    await putJson(
+      store,
+      StorageKeys.notifications,
+      stored.map((n) => n.toJson()),
+    );
+    await store.setItem(StorageKeys.notificationsSeen, '10');
+    store.failingOnce.add(`get ${StorageKeys.notificationsSeen}`);
+    await s.watcher.appendHistory([note('n1')]);
+    expect(await history(store)).toEqual(['n1', ...stored.map((n) => n.id)]);
+    // 11 entries, 10 of them seen: one unread.
+    expect(await store.getItem(StorageKeys.notificationsSeen)).toBe('10');
+  });
+
   test('skips known ids and keeps the first of repeated ones', async () => {
     const s = setup();
     await putJson(s.store, StorageKeys.notifications, [note('a').toJson()]);
