@@ -104,6 +104,17 @@ describe('the ETF map', () => {
     ]);
   });
 
+  test.each(['.', '..', ' ... '])('a row whose symbol is %j opens nothing', async (sym) => {
+    const { pushed } = await mountMap({ etfs: [{ sym, name: 'Points' }, ...etfs.slice(0, 1)] });
+    const rows = screen.getAllByTestId('etf-map-row');
+    expect(rows[0].props.accessibilityRole).toBeUndefined();
+    fireEvent.press(rows[0]);
+    fireEvent.press(rows[1]);
+    expect(pushed).toEqual([
+      { name: 'EtfDetail', params: { symbol: 'SPY', name: 'SPDR S&P 500 ETF Trust' } },
+    ]);
+  });
+
   test('a reply without ETFs shows the header with 0 and no row', async () => {
     await mountMap({});
     expect(screen.getByTestId('etf-map-counts')).toHaveTextContent('0 ETF · — cours · actualisé —');
