@@ -132,6 +132,8 @@ describe('a news row', () => {
       />,
     );
     expect(colorOf('Baissier')).toBe(colors.loss);
+    // The chip's 8 px gap is the head's own: the tags add none.
+    expect(flat(screen.getByTestId('news-tags').props.style).marginLeft).toBeUndefined();
     expect(colorOf('61 % mesuré')).toBe(colors.accent);
     expect(colorOf('Poids 8 · fort')).toBe(colors.amber);
     expect(colorOf('Important')).toBe(colors.amber);
@@ -173,6 +175,11 @@ describe('a news row', () => {
       />,
     );
     expect(screen.queryByTestId('news-ticker')).toBeNull();
+    // The 8 px gap before the tags stays without a chip.
+    const head = screen.getByTestId('news-head');
+    const tags = screen.getByTestId('news-tags');
+    expect((head.children[0] as { props: { testID?: string } }).props.testID).toBe('news-tags');
+    expect(flat(tags.props.style).marginLeft).toBe(8);
     expect(colorOf('Neutre')).toBe(colors.textSecondary);
     expect(screen.queryByText(/mesuré/)).toBeNull();
     expect(screen.queryByText(/^Biais du jour/)).toBeNull();
