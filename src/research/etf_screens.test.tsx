@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { JsonMap } from '@/core/format';
+import { colors } from '@/core/theme';
 import { appKit, flush } from '@/markets/test_kit';
 import type { Reply } from '@/state/test_fakes';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
@@ -201,6 +202,23 @@ describe('the ETF correlations', () => {
     );
     expect(symbolsOf('etf-pair-row')).toEqual(['SPY  ↔  SH']);
     expect(screen.getByText('−0,96')).toBeOnTheScreen();
+  });
+
+  test('no divider stands between a list’s header and its first row', async () => {
+    await mountCorr(() => corrReply());
+    const dividersIn = (testID: string) =>
+      screen
+        .getByTestId(testID)
+        .findAll(
+          (n) =>
+            typeof n.type === 'string' &&
+            StyleSheet.flatten(n.props.style)?.backgroundColor === colors.dividerLine,
+        ).length;
+    expect(dividersIn('etf-corr-header')).toBe(0);
+    for (const label of ['Divergences', 'Couvertures']) {
+      await tab(label);
+      expect(dividersIn('etf-pair-header')).toBe(0);
+    }
   });
 
   test('a sector gone from a newer reply keeps filtering until "Tout"', async () => {

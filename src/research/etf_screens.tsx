@@ -316,7 +316,7 @@ function EtfCorrBody({
     ...corrSectors(corr.rows).map((s) => ({ value: s, label: s })),
   ];
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} testID="etf-corr-header">
       <FilterRow
         options={chips}
         selected={sector}
@@ -327,7 +327,6 @@ function EtfCorrBody({
       <Text style={styles.secondary} testID="etf-corr-line">
         {rankingLine(visible.length, corr.summary)}
       </Text>
-      <View style={components.divider} />
     </View>
   );
   return (
@@ -398,11 +397,10 @@ function PairList({
   context: DataViewContext;
 }) {
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} testID="etf-pair-header">
       <Text style={styles.secondary} testID="etf-pair-intro">
         {pairs.length === 0 ? corrTexts.noPair : intro}
       </Text>
-      <View style={components.divider} />
     </View>
   );
   return (
