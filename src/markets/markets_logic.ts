@@ -18,6 +18,8 @@ import type { IconName } from '@/widgets/icons';
 import { emptyReplyError, MOVERS_PATH, type MapApi } from './opportunities_logic';
 
 export const SUMMARY_PATH = '/api/p/mobile?view=summary';
+/** The tab's side margin; the favourites strip scrolls out into it. */
+export const MARKETS_PAGE_MARGIN = 16;
 export const MARKETS_REFRESH_MS = 60_000;
 
 /**

@@ -37,6 +37,7 @@ import {
   groupReading,
   heroReading,
   loadMarkets,
+  MARKETS_PAGE_MARGIN,
   MARKETS_REFRESH_MS,
   moverLine,
   moversNote,
@@ -447,7 +448,7 @@ function MoverRow({ row, navigation }: { row: JsonMap; navigation: Navigation })
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 28, flexGrow: 1 },
+  body: { paddingHorizontal: MARKETS_PAGE_MARGIN, paddingTop: 4, paddingBottom: 28, flexGrow: 1 },
   hero: { marginBottom: 12 },
   glow: { position: 'absolute', top: -110, right: -110 },
   heroTop: { flexDirection: 'row', alignItems: 'center' },
