@@ -62,6 +62,8 @@ export interface HeroReading {
   down: number;
   /** The rising share, 0 to 1; null when nothing rose or fell. */
   share: number | null;
+  /** The same share in per cent, for the texts; null when nothing rose or fell. */
+  percent: number | null;
   bias: string;
   biasColor: string;
   instruments: number;
@@ -89,6 +91,7 @@ export function heroReading(summary: JsonMap): HeroReading {
     up,
     down,
     share: measured ? up / (up + down) : null,
+    percent: measured ? percentOf(up, up + down) : null,
     bias,
     biasColor,
     instruments: instruments === null ? 0 : roundHalfAway(instruments),
@@ -102,15 +105,23 @@ function whole(x: number): string {
   return String(r === 0 ? 0 : r);
 }
 
-/** The dial's centre figure: the rounded percentage, "—" when unmeasured. */
-export function dialFigure(share: number | null): string {
-  return share === null ? MISSING : whole(share * 100);
+/**
+ * `part` of `n` in per cent. Multiplied before dividing, so a half-way share stays
+ * exact and rounds away from zero: 29 of 200 is 14.5, not 14.499999999999998.
+ */
+export function percentOf(part: number, n: number): number {
+  return (part * 100) / n;
 }
 
-export function dialLabel(share: number | null): string {
-  return share === null
+/** The dial's centre figure: the rounded percentage, "—" when unmeasured. */
+export function dialFigure(percent: number | null): string {
+  return percent === null ? MISSING : whole(percent);
+}
+
+export function dialLabel(percent: number | null): string {
+  return percent === null
     ? 'Part en hausse non mesurée'
-    : `${whole(share * 100)} % des instruments en hausse`;
+    : `${whole(percent)} % des instruments en hausse`;
 }
 
 /* ----------------------------------------------------------- breadth card */
@@ -146,7 +157,7 @@ export function classLook(type: string): { icon: IconName; color: string } {
 }
 
 function shareTag(part: number, n: number, word: string): string {
-  return n > 0 ? `${whole((part / n) * 100)} % ${word}` : `${MISSING} ${word}`;
+  return n > 0 ? `${whole(percentOf(part, n))} % ${word}` : `${MISSING} ${word}`;
 }
 
 export function groupReading(group: JsonMap): GroupReading {

@@ -214,6 +214,13 @@ describe('hero and breadth', () => {
       `13 % des instruments en hausse`,
       '13',
     ],
+    [
+      'a share half-way between two per cents',
+      [group('Stocks', 200, 29, 171)],
+      'Biais baissier',
+      `15 % des instruments en hausse`,
+      '15',
+    ],
   ])('%s: the tag, the dial and its label', async (_name, groups, bias, label, figure) => {
     const kit = appKit();
     kit.service.on(SUMMARY, { json: summary({ groups }) });
@@ -275,6 +282,7 @@ describe('hero and breadth', () => {
       3,
     ],
     ['a negative squeeze', group('Stocks', 10, 5, 3, -2), [`50 % hausse`, `30 % baisse`], 3],
+    ['shares half-way', group('Stocks', 200, 29, 171), [`15 % hausse`, `86 % baisse`], 2],
   ])('a breadth card with %s', async (_name, g, tags, parts) => {
     const kit = appKit();
     kit.service.on(SUMMARY, { json: summary({ groups: [g] }) });

@@ -181,7 +181,7 @@ function MarketHero({ summary }: { summary: JsonMap }) {
         </View>
         <View style={{ width: DIAL_SIZE * scale, height: DIAL_SIZE * scale }}>
           <View style={[styles.dialScaler, { transform: [{ scale }] }]}>
-            <Dial share={reading.share} />
+            <Dial share={reading.share} percent={reading.percent} />
           </View>
         </View>
       </View>
@@ -244,14 +244,14 @@ function useDialProgress(): number {
   return progress;
 }
 
-function Dial({ share }: { share: number | null }) {
+function Dial({ share, percent }: { share: number | null; percent: number | null }) {
   const progress = useDialProgress();
   return (
     <View
       style={styles.dial}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={dialLabel(share)}
+      accessibilityLabel={dialLabel(percent)}
       testID="markets-dial"
     >
       <View style={styles.layer} importantForAccessibility="no-hide-descendants">
@@ -272,8 +272,8 @@ function Dial({ share }: { share: number | null }) {
       </View>
       <View style={styles.layer} importantForAccessibility="no-hide-descendants">
         <Text style={styles.dialFigure}>
-          {dialFigure(share)}
-          {share !== null ? <Text style={styles.dialUnit}>{' %'}</Text> : null}
+          {dialFigure(percent)}
+          {percent !== null ? <Text style={styles.dialUnit}>{' %'}</Text> : null}
         </Text>
         <Text style={styles.dialCaption}>en hausse</Text>
       </View>
