@@ -4,11 +4,10 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import type { JsonMap } from '@/core/format';
 import { colors } from '@/core/theme';
 import { setLinkOpener } from '@/navigation/links';
-import { settleAuth } from '@/navigation/open_auth';
 import { createLinks } from '@/platform/links';
 import type { Reply } from '@/state/test_fakes';
 import { AnalystRow, AnalystsScreen, ScoreBadge } from './analysts_screen';
-import { mountPage, pushes } from './research_test_kit';
+import { mountPage, pushes, SESSION_ROUTES, signInAgain } from './research_test_kit';
 
 const FORECASTS = 'GET /api/analyst-forecasts';
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -37,23 +36,14 @@ describe('the analysts page', () => {
     const { service, actions, controller } = await mountPage(
       <AnalystsScreen />,
       {
-        'GET /api/auth/me': { json: { id: 'u1' } },
-        'GET /api/mt5-accounts': { json: [] },
+        ...SESSION_ROUTES,
         [FORECASTS]: async () =>
           expired ? { status: 401, json: { error: 'Session expirée' } } : { json: { rows } },
       },
       { signedIn: true },
     );
-    await act(async () => fireEvent.press(await screen.findByText('Se connecter ou s’inscrire')));
-    const [auth] = pushes(actions) as { name: string; params: { requestId: number } }[];
-    expect(auth.name).toBe('Auth');
-    expired = false;
-    await act(async () => {
-      await controller.restoreSession({ strict: true });
-      settleAuth(auth.params.requestId, true);
-    });
+    await signInAgain(controller, actions, () => (expired = false));
     expect(await screen.findByText('MSFT')).toBeOnTheScreen();
-    expect(controller.user?.id).toBe('u1');
     expect(service.paths().filter((p) => p === FORECASTS)).toHaveLength(2);
   });
 

@@ -6,7 +6,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { JsonMap } from '@/core/format';
 import { colors, withAlpha } from '@/core/theme';
 import { setLinkOpener } from '@/navigation/links';
-import { settleAuth } from '@/navigation/open_auth';
 import type { RootNavigation } from '@/navigation/navigation';
 import { createLinks } from '@/platform/links';
 import { MemoryStore } from '@/platform/memory_store';
@@ -25,6 +24,7 @@ import { FilterSheetHost } from '@/widgets/filter_sheet';
 import { NEWS_FILTER_DEFAULTS, newsPath, type NewsFilters } from './news_logic';
 import { DayBiasCard, NewsRow } from './news_rows';
 import { NewsScreen } from './news_screen';
+import { SESSION_ROUTES, signInAgain } from './research_test_kit';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 const colorOf = (text: string) => flat(screen.getByText(text).props.style).color;
@@ -417,8 +417,7 @@ describe('the news tab', () => {
     let expired = true;
     const { news, actions, controller } = await mount(
       {
-        'GET /api/auth/me': { json: { id: 'u1' } },
-        'GET /api/mt5-accounts': { json: [] },
+        ...SESSION_ROUTES,
         [route()]: async () =>
           expired
             ? { status: 401, json: { error: 'Session expirée' } }
@@ -426,15 +425,7 @@ describe('the news tab', () => {
       },
       { signedIn: true },
     );
-    expect(controller.user?.id).toBe('u1');
-    await act(async () => fireEvent.press(await screen.findByText('Se connecter ou s’inscrire')));
-    const [auth] = pushes(actions) as { name: string; params: { requestId: number } }[];
-    expect(auth.name).toBe('Auth');
-    expired = false;
-    await act(async () => {
-      await controller.restoreSession({ strict: true });
-      settleAuth(auth.params.requestId, true);
-    });
+    await signInAgain(controller, actions, () => (expired = false));
     expect(await findListed('Titre A')).toBeOnTheScreen();
     expect(news()).toEqual([route(), route()]);
   });
