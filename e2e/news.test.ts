@@ -5,8 +5,8 @@ import { screenshot, signIn, startJourney, type Journey } from './harness';
 // The News tab on the web build against the demo service, as a new user tries it:
 // signed in, the feed pages on while scrolling; a search, a sentiment chip and one
 // sheet filter narrow it; only web links open; a day-bias card leads to its page.
-// Then the view fails under another chip: the error pane stands in for the old rows
-// and its retry works once the service is back.
+// Then the view fails under another chip: the old rows stay, silently, with the search
+// field and the chips, and emptying the field asks again once the service is back.
 
 let j: Journey;
 beforeAll(async () => {
@@ -134,7 +134,9 @@ test('the feed pages, narrows, opens its links and pages, and recovers from a fa
   await page.getByTestId('instrument-page').waitFor({ state: 'detached' });
   await page.getByText('Filtres · 1', { exact: true }).waitFor();
 
-  // The view fails under another chip: the error pane replaces the old rows.
+  // The view fails under another chip: the rows of the previous query stay, with no
+  // message, and the field, the chips and "Filtres" stay on screen.
+  const shown = await rows.allInnerTexts();
   await j.context.addCookies([
     {
       name: 'demo_fail',
@@ -142,19 +144,33 @@ test('the feed pages, narrows, opens its links and pages, and recovers from a fa
       url: j.server.url,
     },
   ]);
+  const refused = page.waitForResponse(
+    (r) => new URL(r.url()).searchParams.get('sentiment') === 'BEARISH',
+  );
   await page.getByRole('button', { name: /^Baissières/ }).click();
-  await page.getByText('Données indisponibles', { exact: true }).waitFor({ timeout: 30_000 });
-  expect(await rows.count()).toBe(0);
-  await screenshot(page, 'news-error');
+  expect((await refused).status()).toBe(500);
+  await page.waitForTimeout(300);
+  expect(await rows.allInnerTexts()).toEqual(shown);
+  expect(await page.getByText('Données indisponibles', { exact: true }).count()).toBe(0);
+  await field.waitFor();
+  await page.getByText('Filtres · 1', { exact: true }).waitFor();
+  await screenshot(page, 'news-refused');
+
+  // Once the service is back, emptying the field asks again without q.
   await j.context.clearCookies({ name: 'demo_fail' });
-  await page.getByRole('button', { name: 'Réessayer' }).click();
-  await rows.first().waitFor({ timeout: 30_000 });
+  const again = page.waitForResponse((r) => {
+    const p = new URL(r.url()).searchParams;
+    return p.get('view') === 'news' && p.get('sentiment') === 'BEARISH' && !p.has('q');
+  });
+  await field.fill('');
+  expect((await again).ok()).toBe(true);
   const retried = asked[asked.length - 1];
   expect([retried.get('sentiment'), retried.get('q'), retried.get('importance')]).toEqual([
     'BEARISH',
-    'aapl',
+    null,
     'high',
   ]);
+  await rows.first().waitFor({ timeout: 30_000 });
   await page.getByText('Filtres · 1', { exact: true }).waitFor();
   await screenshot(page, 'news-recovered');
 });

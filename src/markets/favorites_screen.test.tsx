@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, RefreshControl } from 'react-native';
 
-import type { Reply } from '@/state/test_fakes';
+import { StorageKeys } from '@/core/config';
+import { RecordingStore, type Reply } from '@/state/test_fakes';
 import { FavoritesScreen } from './favorites_screen';
 import {
   appKit,
@@ -61,6 +62,27 @@ describe('favourites page', () => {
     // Cancelling and an empty field add nothing.
     await addThroughDialog('Instrument', '   ');
     expect(kit.controller.favorites).toHaveLength(1);
+  });
+
+  test('a refused favourites write still redraws from what the controller holds', async () => {
+    const store = new RecordingStore();
+    const kit = appKit(store);
+    kit.service.on(rowRoute('AAPL'), quote(228.4)).on(rowRoute('MSFT'), quote(410));
+    await mountPage(kit);
+    store.failing.add(`set ${StorageKeys.favorites}`);
+
+    await addThroughDialog('Ajouter un instrument', ' aapl ');
+    expect(kit.controller.favorites.map((f) => f.symbol)).toEqual(['AAPL']);
+    expect(screen.getByText('1 instrument suivi')).toBeTruthy();
+    expect(row('AAPL').getByText('228,40')).toBeTruthy();
+
+    await addThroughDialog('Instrument', 'msft');
+    expect(screen.getByText('2 instruments suivis')).toBeTruthy();
+    fireEvent.press(row('AAPL').getByLabelText('Retirer des favoris'));
+    await flush();
+    expect(kit.controller.favorites.map((f) => f.symbol)).toEqual(['MSFT']);
+    expect(screen.queryByTestId('favorite-row-AAPL')).toBeNull();
+    expect(screen.getByText('1 instrument suivi')).toBeTruthy();
   });
 
   test('lists every favourite with its quote, runs the alert check without a scan, and removes with the star', async () => {

@@ -3,7 +3,15 @@
 // price-alert check (no signal scan here: the strip asks for those).
 
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useReducer,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fmtPrice, toD, type JsonMap } from '@/core/format';
@@ -47,10 +55,13 @@ export interface FavoritesBodyHandle {
 
 function FavoritesBody({
   symbols,
+  onChanged,
   ref,
 }: {
   /** Every favourite symbol joined with ","; a change refreshes the list. */
   symbols: string;
+  /** A star's change is over, written or not. */
+  onChanged: () => void;
   ref?: Ref<FavoritesBodyHandle>;
 }) {
   const controller = useAppScope();
@@ -152,7 +163,7 @@ function FavoritesBody({
                   <ChangeText value={toD(quote?.daily_change)} fontSize={12} decimals={2} />
                 </View>
               </Pressable>
-              <FavoriteToggle symbol={f.symbol} name={f.name} size={22} />
+              <FavoriteToggle symbol={f.symbol} name={f.name} size={22} onSettled={onChanged} />
             </View>
           </Panel>
         );
@@ -214,6 +225,12 @@ export function FavoritesScreen() {
   const [dialog, setDialog] = useState<number | null>(null);
   const dialogs = useRef(0);
   const alive = useRef(true);
+  // The controller tells no listener when a favourites write fails, yet holds the
+  // change: the page redraws itself after every change so it shows what is held.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const changed = () => {
+    if (alive.current) redraw();
+  };
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -231,7 +248,10 @@ export function FavoritesScreen() {
     if (value === null || !alive.current) return;
     // A symbol already followed is left alone: this dialog never removes one.
     if (controller.isFavorite(value)) return;
-    void controller.toggleFavorite(value).catch(() => {});
+    void controller
+      .toggleFavorite(value)
+      .catch(() => {})
+      .finally(changed);
   };
 
   const addButton = (
@@ -248,7 +268,7 @@ export function FavoritesScreen() {
         />
       </PageBar>
       {favorites.length > 0 ? (
-        <FavoritesBody ref={body} symbols={symbols} />
+        <FavoritesBody ref={body} symbols={symbols} onChanged={changed} />
       ) : (
         <ScrollView contentContainerStyle={styles.emptyBody}>
           <EmptyState

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { colors } from '@/core/palette';
 import type { Reply } from '@/state/test_fakes';
 import { FavoritesStrip } from './favorites_strip';
+import { MARKETS_PAGE_MARGIN } from './markets_logic';
 import {
   appKit,
   flush,
@@ -159,6 +161,21 @@ describe('favourites strip', () => {
     await mountStrip(kit);
     const paths = within(screen.getByTestId('favorite-card-AAA')).UNSAFE_getAllByType(Path);
     expect(paths.map((p) => p.props.stroke).filter(Boolean)).toEqual([stroke]);
+  });
+
+  test('the row scrolls across the whole width, its cards starting at the page margin', async () => {
+    const kit = appKit();
+    await follow(kit.controller, ['AAA']);
+    await mountStrip(kit);
+    const row = within(screen.getByTestId('favorites-strip')).UNSAFE_getByType(ScrollView);
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({
+      height: 112,
+      marginHorizontal: -MARKETS_PAGE_MARGIN,
+    });
+    expect(StyleSheet.flatten(row.props.contentContainerStyle)).toMatchObject({
+      paddingHorizontal: MARKETS_PAGE_MARGIN,
+      gap: 10,
+    });
   });
 
   test('a card opens its instrument and the last card the favourites page', async () => {

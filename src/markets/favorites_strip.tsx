@@ -22,6 +22,7 @@ import {
   stripNote,
   stripSymbols,
 } from './favorites_logic';
+import { MARKETS_PAGE_MARGIN } from './markets_logic';
 
 export interface FavoritesStripProps {
   /** A new value asks for fresh quotes (the Markets tab passes the summary's "updated_at"). */
@@ -130,8 +131,9 @@ function FavoriteCard({
 }
 
 const styles = StyleSheet.create({
-  row: { height: 112, flexGrow: 0, overflow: 'visible' },
-  rowContent: { gap: 10 },
+  // Not clipped at the page margin: the scroller spans the screen, its cards keep the inset.
+  row: { height: 112, flexGrow: 0, marginHorizontal: -MARKETS_PAGE_MARGIN },
+  rowContent: { gap: 10, paddingHorizontal: MARKETS_PAGE_MARGIN },
   card: { width: CARD_WIDTH, height: 112, justifyContent: 'space-between' },
   top: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   symbol: { ...font('SourceSans3', 700), flex: 1, fontSize: 14, color: colors.text },

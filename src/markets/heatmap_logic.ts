@@ -52,7 +52,7 @@ export function heatmapPath(type: string, sort: string): string {
 /* ------------------------------------------------------------------ reply */
 
 export interface HeatRow {
-  /** Empty when the service sent none. */
+  /** Trimmed; empty when the service sent none. */
   symbol: string;
   name: string | null;
   change: number;
@@ -79,7 +79,8 @@ export function readHeatmap(reply: unknown): HeatmapReading {
     if (change === null) continue;
     if (change > 0) up++;
     else if (change < 0) down++;
-    rows.push({ symbol: textOf(row.symbol) ?? '', name: toS(row.name), change });
+    // Trimmed, as in every other list: a symbol of spaces is no symbol.
+    rows.push({ symbol: (textOf(row.symbol) ?? '').trim(), name: toS(row.name), change });
   }
   const total = toD(map.total);
   return {

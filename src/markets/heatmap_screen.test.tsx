@@ -68,6 +68,25 @@ describe('heat map page', () => {
     ]);
   });
 
+  test('a symbol of spaces only makes no tappable tile; one with spaces around opens trimmed', async () => {
+    const kit = appKit();
+    kit.service.on(route('Stocks', '-vratio'), {
+      json: {
+        rows: [
+          { symbol: '   ', change: 0.4 },
+          { symbol: ' KO ', change: 0 },
+        ],
+      },
+    });
+    await mount(kit);
+    const blank = screen.getByLabelText('+0,40\u00A0%');
+    expect(blank.props.accessibilityRole).toBeUndefined();
+    fireEvent.press(blank);
+    expect(screen.getByText('KO')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('KO 0,00\u00A0%'));
+    expect(kit.pushed).toEqual([{ name: 'Instrument', params: { symbol: 'KO' } }]);
+  });
+
   test('a class or an order pill starts a fresh shell with its own request', async () => {
     const kit = appKit();
     kit.service

@@ -19,6 +19,8 @@ import type { IconName } from '@/widgets/icons';
 import { emptyReplyError, MOVERS_PATH, type MapApi } from './opportunities_logic';
 
 export const SUMMARY_PATH = '/api/p/mobile?view=summary';
+/** The tab's side margin; the favourites strip scrolls out into it. */
+export const MARKETS_PAGE_MARGIN = 16;
 export const MARKETS_REFRESH_MS = 60_000;
 
 /**
@@ -61,6 +63,8 @@ export interface HeroReading {
   down: number;
   /** The rising share, 0 to 1; null when nothing rose or fell. */
   share: number | null;
+  /** The same share in per cent, for the texts; null when nothing rose or fell. */
+  percent: number | null;
   bias: string;
   biasColor: string;
   instruments: number;
@@ -88,7 +92,8 @@ export function heroReading(summary: JsonMap): HeroReading {
     up,
     down,
     // Sums past the largest double give no share: NaN is not a measure.
-    share: measured && Number.isFinite(up / (up + down)) ? up / (up + down) : null,
+    share: measured && Number.isFinite(up + down) ? up / (up + down) : null,
+    percent: measured ? finitePercent(up, up + down) : null,
     bias,
     biasColor,
     instruments: instruments === null ? 0 : roundHalfAway(instruments),
@@ -96,15 +101,32 @@ export function heroReading(summary: JsonMap): HeroReading {
   };
 }
 
-/** The dial's centre figure: the rounded percentage, "—" when unmeasured. */
-export function dialFigure(share: number | null): string {
-  return share === null ? MISSING : fmtInt(share * 100);
+/**
+ * `part` of `n` in per cent. Multiplied before dividing, so a half-way share stays
+ * exact and rounds away from zero: 29 of 200 is 14.5, not 14.499999999999998.
+ */
+export function percentOf(part: number, n: number): number {
+  const p = (part * 100) / n;
+  // A part near the largest double overflows when multiplied first.
+  return Number.isFinite(p) ? p : (part / n) * 100;
 }
 
-export function dialLabel(share: number | null): string {
-  return share === null
+/** A share in per cent, or null when sums past the largest double leave none. */
+function finitePercent(part: number, n: number): number | null {
+  if (!Number.isFinite(n)) return null;
+  const p = percentOf(part, n);
+  return Number.isFinite(p) ? p : null;
+}
+
+/** The dial's centre figure: the rounded percentage, "—" when unmeasured. */
+export function dialFigure(percent: number | null): string {
+  return percent === null ? MISSING : fmtInt(percent);
+}
+
+export function dialLabel(percent: number | null): string {
+  return percent === null
     ? 'Part en hausse non mesurée'
-    : `${fmtInt(share * 100)} % des instruments en hausse`;
+    : `${fmtInt(percent)} % des instruments en hausse`;
 }
 
 /* ----------------------------------------------------------- breadth card */
@@ -140,8 +162,8 @@ export function classLook(type: string): { icon: IconName; color: string } {
 }
 
 function shareTag(part: number, n: number, word: string): string {
-  const share = (part / n) * 100;
-  return n > 0 && Number.isFinite(share) ? `${fmtInt(share)} % ${word}` : `${MISSING} ${word}`;
+  const share = n > 0 ? finitePercent(part, n) : null;
+  return share !== null ? `${fmtInt(share)} % ${word}` : `${MISSING} ${word}`;
 }
 
 export function groupReading(group: JsonMap): GroupReading {

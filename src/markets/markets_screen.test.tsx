@@ -221,6 +221,13 @@ describe('hero and breadth', () => {
       'Part en hausse non mesurée',
       '—',
     ],
+    [
+      'a share half-way between two per cents',
+      [group('Stocks', 200, 29, 171)],
+      'Biais baissier',
+      `15 % des instruments en hausse`,
+      '15',
+    ],
   ])('%s: the tag, the dial and its label', async (_name, groups, bias, label, figure) => {
     const kit = appKit();
     kit.service.on(SUMMARY, { json: summary({ groups }) });
@@ -294,6 +301,7 @@ describe('hero and breadth', () => {
       ['100 % hausse', '0 % baisse', '1000000000000000000000 compressions'],
       1,
     ],
+    ['shares half-way', group('Stocks', 200, 29, 171), [`15 % hausse`, `86 % baisse`], 2],
   ])('a breadth card with %s', async (_name, g, tags, parts) => {
     const kit = appKit();
     kit.service.on(SUMMARY, { json: summary({ groups: [g] }) });

@@ -37,6 +37,7 @@ import {
   groupReading,
   heroReading,
   loadMarkets,
+  MARKETS_PAGE_MARGIN,
   MARKETS_REFRESH_MS,
   moverLine,
   moversNote,
@@ -180,7 +181,7 @@ function MarketHero({ summary }: { summary: JsonMap }) {
         </View>
         <View style={{ width: DIAL_SIZE * scale, height: DIAL_SIZE * scale }}>
           <View style={[styles.dialScaler, { transform: [{ scale }] }]}>
-            <Dial share={reading.share} />
+            <Dial share={reading.share} percent={reading.percent} />
           </View>
         </View>
       </View>
@@ -243,14 +244,14 @@ function useDialProgress(): number {
   return progress;
 }
 
-function Dial({ share }: { share: number | null }) {
+function Dial({ share, percent }: { share: number | null; percent: number | null }) {
   const progress = useDialProgress();
   return (
     <View
       style={styles.dial}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={dialLabel(share)}
+      accessibilityLabel={dialLabel(percent)}
       testID="markets-dial"
     >
       <View style={styles.layer} importantForAccessibility="no-hide-descendants">
@@ -271,8 +272,8 @@ function Dial({ share }: { share: number | null }) {
       </View>
       <View style={styles.layer} importantForAccessibility="no-hide-descendants">
         <Text style={styles.dialFigure}>
-          {dialFigure(share)}
-          {share !== null ? <Text style={styles.dialUnit}>{' %'}</Text> : null}
+          {dialFigure(percent)}
+          {percent !== null ? <Text style={styles.dialUnit}>{' %'}</Text> : null}
         </Text>
         <Text style={styles.dialCaption}>en hausse</Text>
       </View>
@@ -447,7 +448,7 @@ function MoverRow({ row, navigation }: { row: JsonMap; navigation: Navigation })
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 28, flexGrow: 1 },
+  body: { paddingHorizontal: MARKETS_PAGE_MARGIN, paddingTop: 4, paddingBottom: 28, flexGrow: 1 },
   hero: { marginBottom: 12 },
   glow: { position: 'absolute', top: -110, right: -110 },
   heroTop: { flexDirection: 'row', alignItems: 'center' },

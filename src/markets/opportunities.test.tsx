@@ -125,8 +125,11 @@ describe('opportunities card', () => {
     mount(kit, { movers: movers({ gainers }) });
     const [apple, blank, ko] = shownRows();
     expect(within(apple).getByText('vol ×2,0')).toBeTruthy();
-    expect(blank.props.accessibilityRole).toBeUndefined();
-    expect(blank.props.accessibilityLabel).toBe(', Actions · Sans symbole, 3,00, −1,00\u00A0%');
+    // A button a screen reader reads with its label, but that opens nothing.
+    expect(
+      screen.getByRole('button', { name: ', Actions · Sans symbole, 3,00, −1,00\u00A0%' }),
+    ).toBe(blank);
+    expect(blank.props.accessibilityState).toEqual({ disabled: true });
     fireEvent.press(apple);
     fireEvent.press(blank);
     fireEvent.press(ko);
@@ -134,6 +137,17 @@ describe('opportunities card', () => {
       { name: 'Instrument', params: { symbol: 'AAPL', name: 'Apple Inc.' } },
       { name: 'Instrument', params: { symbol: 'KO' } },
     ]);
+  });
+
+  test('a setup row without a symbol is read out with its caption, price and change', () => {
+    const kit = appKit();
+    mount(kit, { movers: movers({ setups: [{ setup: 'up', lvl: 10, p: 10.2, c: 1.5 }] }) });
+    const [row] = shownRows();
+    expect(row).toBe(
+      screen.getByRole('button', { name: ', Au-dessus de 10,00, 10,20, +1,50\u00A0%' }),
+    );
+    fireEvent.press(row);
+    expect(kit.pushed).toEqual([]);
   });
 
   test('a refresh with the same series redraws no sparkline', () => {

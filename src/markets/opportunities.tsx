@@ -47,6 +47,7 @@ export interface OpportunitiesCardProps {
 }
 
 const ripple = { color: withAlpha(colors.text, 0.08) } as const;
+const disabledState = { disabled: true } as const;
 
 export function OpportunitiesCard({
   movers,
@@ -238,10 +239,19 @@ function OpportunityRow({
       </View>
     </>
   );
-  // A row the feed left without a symbol is shown but opens nothing.
+  // A row the feed left without a symbol is shown but opens nothing; it stays a
+  // (disabled) button so screen readers, the web's included, still read its label.
   if (!opensInstrument(symbol)) {
     return (
-      <View style={styles.row} accessible accessibilityLabel={label} testID="opportunity-row">
+      <View
+        style={styles.row}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={disabledState}
+        aria-disabled
+        testID="opportunity-row"
+      >
         {content}
       </View>
     );

@@ -77,6 +77,28 @@ describe('paging', () => {
     expect(api.calls).toHaveLength(1);
   });
 
+  test('a scroll while a new search waits continues the rows shown; the reload starts the search', async () => {
+    const { api, m, s } = machine();
+    m.start();
+    api.last().resolve({ rows: rows(0, 60), total: 130 });
+    await settle();
+    // The field changed; its reload waits for the pause in typing.
+    m.setFilters({ ...m.filters, search: 'zz' });
+    nearEnd(m);
+    expect(api.last().path).toBe('/api/p/mobile?view=screener&limit=60&offset=60&sort=symbol');
+    api.last().resolve({ rows: rows(60, 3), total: 130 });
+    await settle();
+    expect(s().rows).toHaveLength(63);
+    void m.fetch({ reset: true });
+    expect(api.last().path).toBe('/api/p/mobile?view=screener&limit=60&offset=0&sort=symbol&q=zz');
+    api.last().resolve({ rows: rows(500, 60), total: 70 });
+    await settle();
+    expect(s().rows[0].symbol).toBe('S500');
+    // Its own next pages carry the search.
+    nearEnd(m);
+    expect(api.last().path).toBe('/api/p/mobile?view=screener&limit=60&offset=60&sort=symbol&q=zz');
+  });
+
   test('a next page that brings no row ends the paging but keeps the announced total', async () => {
     const { api, m, s } = machine();
     m.start();

@@ -44,8 +44,8 @@ export class ScreenerMachine {
   private generation = 0;
   private started = false;
   private disposed = false;
-  /** The query of the rows held; null before the first rows. */
-  private rowsQuery: string | null = null;
+  /** The filters of the rows held, which their next pages continue; null before the first rows. */
+  private rowsFilters: ScreenerFilters | null = null;
 
   constructor(
     private readonly api: () => ScreenerApi,
@@ -101,10 +101,11 @@ export class ScreenerMachine {
     const reset = options.reset === true;
     const s = this.snap;
     if (this.disposed) return Promise.resolve();
-    if (!reset && (s.loading || !hasMore(s))) return Promise.resolve();
+    if (!reset && (s.loading || !hasMore(s) || this.rowsFilters === null)) return Promise.resolve();
     if (reset) this.generation++;
     const g = this.generation;
-    const filters = s.filters;
+    // A next page belongs to the rows on screen, even while a new search waits to be sent.
+    const filters = reset ? s.filters : this.rowsFilters!;
     const query = queryKey(filters);
     const offset = reset ? 0 : s.rows.length;
     this.emit(reset ? { loading: true, error: null } : { loading: true });
@@ -125,7 +126,7 @@ export class ScreenerMachine {
         }
         const held = reset ? rows : [...this.snap.rows, ...rows];
         const total = toD(map.total);
-        if (reset) this.rowsQuery = query;
+        if (reset) this.rowsFilters = filters;
         this.emit({
           rows: held,
           counts: asMap(map.counts),
@@ -141,8 +142,9 @@ export class ScreenerMachine {
         if (!this.isCurrent(g)) return;
         // Rows of another query would pass for this one's answer: they go, so the
         // failure shows with its retry. A failed reload of the same query keeps them.
-        if (reset && this.rowsQuery !== query && this.snap.rows.length > 0) {
-          this.rowsQuery = null;
+        const rowsQuery = this.rowsFilters === null ? null : queryKey(this.rowsFilters);
+        if (reset && rowsQuery !== query && this.snap.rows.length > 0) {
+          this.rowsFilters = null;
           this.emit({
             error,
             rows: [],

@@ -157,6 +157,33 @@ describe('first show and the list', () => {
     expect(screenerCalls(kit)).toEqual([FIRST, route({}, 60)]);
   });
 
+  test('a scroll during the search wait asks for the page of the rows shown, never a mix', async () => {
+    const kit = appKit();
+    kit.service.on(FIRST, page(0, 60, { total: 130 }));
+    const next = holdRoute(kit.service, route({}, 60));
+    kit.service.on(route({ search: 'zz' }), page(900, 2, { total: 2 }));
+    await mount(kit);
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    fireEvent.changeText(screen.getByTestId('screener-search'), 'zz');
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent.scroll(screen.getByTestId('screener-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2400 },
+        contentSize: { width: 400, height: 3600 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    expect(screenerCalls(kit)).toEqual([FIRST, route({}, 60)]);
+    await act(async () => next[0].resolve(page(60, 3, { total: 130 })));
+    act(() => jest.advanceTimersByTime(250));
+    await flush();
+    expect(screenerCalls(kit)).toEqual([FIRST, route({}, 60), `${FIRST}&q=zz`]);
+    expect(screen.getByText('2 résultats')).toBeOnTheScreen();
+    expect(screen.getByText('S900')).toBeOnTheScreen();
+    expect(screen.queryByText('S0')).toBeNull();
+    expect(screen.queryByText('S60')).toBeNull();
+  });
+
   test('a reply without rows and with an "error" shows the pane; its retry reloads', async () => {
     const kit = appKit();
     kit.service.on(FIRST, { json: { rows: [], error: 'indisponible' } });

@@ -7,6 +7,7 @@ import {
   dispersionItem,
   lowTargetLine,
   PRESETS,
+  previewNote,
   scoreBadges,
   selectAnalystRows,
   signalLine,
@@ -285,6 +286,29 @@ describe('a row', () => {
     expect(lowTargetLine(row)).toEqual(line);
   });
 
+  test.each([
+    [0, '0 analyste'],
+    [1, '1 analyste'],
+    [1.4, '1 analyste'],
+    [1.5, '2 analystes'],
+    [31, '31 analystes'],
+  ])('%p analysts read %j', (analysts, text) => {
+    expect(analystRowView({ analysts }).facts).toBe(`${text} · bas — —`);
+  });
+
+  test.each([
+    [
+      1,
+      'Aperçu : le 1 titre le mieux classé sur 612. L’offre Vestra ouvre la liste complète et les sélections.',
+    ],
+    [
+      4,
+      'Aperçu : les 4 titres les mieux classés sur 612. L’offre Vestra ouvre la liste complète et les sélections.',
+    ],
+  ])('the preview note of %p rows', (count, text) => {
+    expect(previewNote(count, 612)).toBe(text);
+  });
+
   test('a bare row', () => {
     const view = analystRowView({ ticker: 'GME' });
     expect(view.prices).toBe('— → —');
@@ -292,7 +316,7 @@ describe('a row', () => {
     expect(view.split.map((p) => p.flex)).toEqual([0, 0, 0]);
     expect(view.counts).toBe('0/0/0');
     expect(view.revisions).toBeNull();
-    expect(view.facts).toBe('0 analystes · bas — —');
+    expect(view.facts).toBe('0 analyste · bas — —');
     expect(view.freshness).toBe('Cours — · — · TRM 30 j — · TRM 90 j — · dispersion — — %');
     expect(view.confluence).toBeNull();
     for (const k of ['warnings', 'lowTarget', 'comment', 'forecast', 'flags'] as const)

@@ -19,7 +19,7 @@ import {
 } from '@/core/format';
 import { colors } from '@/core/palette';
 import { cleanInstrumentName } from '@/widgets/symbol_search_logic';
-import { activeFilterCount, isPreview, sortByNumber } from './research_logic';
+import { activeFilterCount, isPreview, plural, sortByNumber } from './research_logic';
 
 export const ANALYSTS_PATH = '/api/analyst-forecasts';
 
@@ -173,7 +173,9 @@ export function countNote(count: number, hideSpeculative: boolean): string {
 
 /** The amber note of a preview reply, which lists its rows as sent. */
 export function previewNote(rowCount: number, total: unknown): string {
-  return `Aperçu : les ${fmtInt(rowCount)} titres les mieux classés sur ${asSent(total)}. L’offre Vestra ouvre la liste complète et les sélections.`;
+  const best = plural(rowCount, 'le', 'les');
+  const rows = plural(rowCount, 'titre le mieux classé', 'titres les mieux classés');
+  return `Aperçu : ${best} ${fmtInt(rowCount)} ${rows} sur ${asSent(total)}. L’offre Vestra ouvre la liste complète et les sélections.`;
 }
 
 export interface AnalystsReply {
@@ -420,7 +422,8 @@ export function analystRowView(row: JsonMap): AnalystRowView {
   if (pe !== null) facts.push(`P/E ${fmtNum(pe, { decimals: 1 })}`);
   const peg = toD(row.peg);
   if (peg !== null) facts.push(`PEG ${fmtNum(peg, { decimals: 2 })}`);
-  facts.push(`${whole(n(row, 'analysts'))} analystes`);
+  const analysts = roundHalfAway(n(row, 'analysts'));
+  facts.push(`${whole(analysts)} ${plural(analysts, 'analyste', 'analystes')}`);
   facts.push(
     `bas ${fmtPrice(toD(row.target_low))} ${fmtPct(toD(row.low_upside_pct), { decimals: 0 })}`,
   );

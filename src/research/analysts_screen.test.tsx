@@ -7,7 +7,7 @@ import { setLinkOpener } from '@/navigation/links';
 import { createLinks } from '@/platform/links';
 import type { Reply } from '@/state/test_fakes';
 import { AnalystRow, AnalystsScreen, ScoreBadge } from './analysts_screen';
-import { mountPage, pushes } from './research_test_kit';
+import { mountPage, pushes, SESSION_ROUTES, signInAgain } from './research_test_kit';
 
 const FORECASTS = 'GET /api/analyst-forecasts';
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -30,6 +30,22 @@ const rows: JsonMap[] = [
 
 describe('the analysts page', () => {
   afterEach(() => jest.useRealTimers());
+
+  test('after a 401, signing in again as the same user loads the page again', async () => {
+    let expired = true;
+    const { service, actions, controller } = await mountPage(
+      <AnalystsScreen />,
+      {
+        ...SESSION_ROUTES,
+        [FORECASTS]: async () =>
+          expired ? { status: 401, json: { error: 'Session expirée' } } : { json: { rows } },
+      },
+      { signedIn: true },
+    );
+    await signInAgain(controller, actions, () => (expired = false));
+    expect(await screen.findByText('MSFT')).toBeOnTheScreen();
+    expect(service.paths().filter((p) => p === FORECASTS)).toHaveLength(2);
+  });
 
   test('starts on "Décote", five analysts and speculative bets hidden; loads once', async () => {
     const { service } = await mount({

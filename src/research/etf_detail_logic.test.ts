@@ -2,6 +2,7 @@ import { colors } from '@/core/palette';
 import {
   dominance,
   etfDetailPath,
+  etfPageSymbol,
   holdingFacts,
   holdingsByWeight,
   premarketDay,
@@ -341,5 +342,24 @@ describe('etfDetailPath', () => {
     ['X\uD800', '/api/etf-map/X%EF%BF%BD'],
   ])('%p', (symbol, path) => {
     expect(etfDetailPath(symbol)).toBe(path);
+  });
+
+  // "." and ".." are dot segments for every URL parser, encoded or not: "/api/etf-map/.."
+  // would ask for "/api/".
+  test.each(['.', '..', '...', ' .. ', '', '  '])('refuses %j', (symbol) => {
+    expect(() => etfDetailPath(symbol)).toThrow();
+  });
+
+  test.each([
+    ['SPY', 'SPY'],
+    [' SPY ', ' SPY '],
+    ['.', null],
+    ['..', null],
+    [' . ', null],
+    ['', null],
+    [null, null],
+    ['BRK.B', 'BRK.B'],
+  ])('the page symbol of %j is %j', (value, symbol) => {
+    expect(etfPageSymbol(value)).toBe(symbol);
   });
 });

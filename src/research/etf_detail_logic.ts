@@ -22,8 +22,17 @@ export const ETF_DETAIL_REFRESH_MS = 30_000;
 /** The map's height: a little taller than wide, at most this. */
 export const TREEMAP_MAX_HEIGHT = 440;
 
-/** "/api/etf-map/" and the symbol as one encoded path segment (%20, %5E…). */
+/**
+ * Blank, or only dots: "." and ".." are dot segments for every URL parser, encoded as
+ * %2E or not, so "/api/etf-map/.." would ask for "/api/" (with the session cookie).
+ */
+function namesNoEtf(symbol: string): boolean {
+  return /^\.*$/.test(symbol.trim());
+}
+
+/** "/api/etf-map/" and the symbol as one encoded path segment (%20, %5E…); throws for a symbol that names no ETF. */
 export function etfDetailPath(symbol: string): string {
+  if (namesNoEtf(symbol)) throw new Error('Symbole d’ETF invalide');
   // encodeURIComponent keeps exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ); a lone surrogate,
   // which it refuses, becomes U+FFFD first.
   return `/api/etf-map/${encodeURIComponent(wellFormed(symbol))}`;
@@ -33,6 +42,12 @@ export function etfDetailPath(symbol: string): string {
 export function linkSymbol(value: unknown): string | null {
   const s = textOf(value);
   return s !== null && s.trim() !== '' ? s : null;
+}
+
+/** A symbol whose ETF page a tap may open: a link symbol that is not only dots. */
+export function etfPageSymbol(value: unknown): string | null {
+  const s = linkSymbol(value);
+  return s !== null && !namesNoEtf(s) ? s : null;
 }
 
 /* --------------------------------------------------------------- weights */

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { JsonMap } from '@/core/format';
+import { colors } from '@/core/theme';
 import { appKit, flush } from '@/markets/test_kit';
 import type { Reply } from '@/state/test_fakes';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
@@ -104,6 +105,17 @@ describe('the ETF map', () => {
     ]);
   });
 
+  test.each(['.', '..', ' ... '])('a row whose symbol is %j opens nothing', async (sym) => {
+    const { pushed } = await mountMap({ etfs: [{ sym, name: 'Points' }, ...etfs.slice(0, 1)] });
+    const rows = screen.getAllByTestId('etf-map-row');
+    expect(rows[0].props.accessibilityRole).toBeUndefined();
+    fireEvent.press(rows[0]);
+    fireEvent.press(rows[1]);
+    expect(pushed).toEqual([
+      { name: 'EtfDetail', params: { symbol: 'SPY', name: 'SPDR S&P 500 ETF Trust' } },
+    ]);
+  });
+
   test('a reply without ETFs shows the header with 0 and no row', async () => {
     await mountMap({});
     expect(screen.getByTestId('etf-map-counts')).toHaveTextContent('0 ETF · — cours · actualisé —');
@@ -190,6 +202,23 @@ describe('the ETF correlations', () => {
     );
     expect(symbolsOf('etf-pair-row')).toEqual(['SPY  ↔  SH']);
     expect(screen.getByText('−0,96')).toBeOnTheScreen();
+  });
+
+  test('no divider stands between a list’s header and its first row', async () => {
+    await mountCorr(() => corrReply());
+    const dividersIn = (testID: string) =>
+      screen
+        .getByTestId(testID)
+        .findAll(
+          (n) =>
+            typeof n.type === 'string' &&
+            StyleSheet.flatten(n.props.style)?.backgroundColor === colors.dividerLine,
+        ).length;
+    expect(dividersIn('etf-corr-header')).toBe(0);
+    for (const label of ['Divergences', 'Couvertures']) {
+      await tab(label);
+      expect(dividersIn('etf-pair-header')).toBe(0);
+    }
   });
 
   test('a sector gone from a newer reply keeps filtering until "Tout"', async () => {

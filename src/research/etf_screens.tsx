@@ -18,7 +18,7 @@ import { showFilterSheet } from '@/widgets/filter_sheet';
 import { Icon } from '@/widgets/icons';
 import { CodeTag, codeLabel, FilterRow, ShareBar, Tag } from '@/widgets/market_widgets';
 import { PageBar } from '@/widgets/page_bar';
-import { linkSymbol, readShare, shareSegments } from './etf_detail_logic';
+import { etfPageSymbol, readShare, shareSegments } from './etf_detail_logic';
 import {
   CORR_FILTER_DEFAULTS,
   corrBiases,
@@ -134,9 +134,10 @@ function EtfMapList({
 
 function EtfMapRow({ row, navigation }: { row: JsonMap; navigation: Navigation }) {
   const share = readShare(row.share);
-  const link = linkSymbol(row.sym);
+  const link = etfPageSymbol(row.sym);
   const name = textOf(row.name);
-  // A row without a symbol is shown but opens nothing: its page would be the map's own path.
+  // A row without a symbol, or with only dots, is shown but opens nothing: its page
+  // would be the map's own path or a folder above it.
   const open =
     link === null
       ? undefined
@@ -315,7 +316,7 @@ function EtfCorrBody({
     ...corrSectors(corr.rows).map((s) => ({ value: s, label: s })),
   ];
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} testID="etf-corr-header">
       <FilterRow
         options={chips}
         selected={sector}
@@ -326,7 +327,6 @@ function EtfCorrBody({
       <Text style={styles.secondary} testID="etf-corr-line">
         {rankingLine(visible.length, corr.summary)}
       </Text>
-      <View style={components.divider} />
     </View>
   );
   return (
@@ -397,11 +397,10 @@ function PairList({
   context: DataViewContext;
 }) {
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} testID="etf-pair-header">
       <Text style={styles.secondary} testID="etf-pair-intro">
         {pairs.length === 0 ? corrTexts.noPair : intro}
       </Text>
-      <View style={components.divider} />
     </View>
   );
   return (

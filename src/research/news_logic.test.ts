@@ -512,7 +512,7 @@ describe('the news paging', () => {
     expect(b.client.paths()[2]).toBe(q(40));
   });
 
-  test('a failed reset for another query drops the old rows; a failed pull of the same keeps them', async () => {
+  test('a failed reset keeps the rows shown, silently; their next page continues their query', async () => {
     const { client, feed } = await started();
     await Promise.all([
       feed.fetch(true),
@@ -523,13 +523,18 @@ describe('the news paging', () => {
     expect(ids(feed)).toHaveLength(40);
     expect(feed.getSnapshot()).toMatchObject({ failed: true, total: 100 });
 
+    // Another query the service refuses leaves the previous rows.
     feed.chooseSentiment('BULLISH');
-    client.pending[2].reject(new ApiException('Erreur serveur (500)', 500));
+    client.pending[2].reject(new ApiException('Requête invalide', 400));
     await flush();
-    expect(feed.getSnapshot()).toMatchObject({ rows: [], total: 0, failed: true, loading: false });
-    // Nothing to continue: no page is asked for.
+    expect(ids(feed)).toHaveLength(40);
+    expect(feed.getSnapshot()).toMatchObject({ total: 100, failed: true, loading: false });
     void feed.fetch();
-    expect(client.pending).toHaveLength(3);
+    expect(client.paths()[3]).toBe(q(40));
+    client.pending[3].resolve({ rows: rowsOf(40, 40), total: 100 });
+    await flush();
+    expect(ids(feed)).toHaveLength(80);
+    expect(feed.getSnapshot().failed).toBe(false);
   });
 
   test('the same user twice fetches nothing; signing in or out starts over at offset 0', async () => {

@@ -17,6 +17,7 @@ import {
   type JsonMap,
 } from '@/core/format';
 import { colors } from '@/core/palette';
+import { ApiException } from '@/services/api_client';
 import { encodeQueryComponent } from '@/services/query';
 import { dropsData } from '@/widgets/data_view_state';
 import { activeFilterCount } from './research_logic';
@@ -447,6 +448,8 @@ export interface NewsSnapshot {
 interface Query {
   filters: NewsFilters;
   search: string;
+  /** The signed-in user the query was sent for. */
+  userId: string | null;
 }
 
 const emptyReply = {
@@ -487,7 +490,6 @@ export class NewsFeed {
   private userId: string | null = null;
   /** The query (and user) the rows shown answer; the next pages continue it. */
   private held: Query | null = null;
-  private heldKey: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
@@ -540,6 +542,19 @@ export class NewsFeed {
     this.setFilters({ ...this.snap.filters, nature: '' });
   }
 
+  /** The error pane's retry, also run once the user signed in from it: a new first page. */
+  retry(): void {
+    if (this.disposed || this.snap.loading) return;
+    void this.fetch(true);
+  }
+
+  /** Back in the foreground: the subscription pane asks again, as a plan may have been bought. */
+  foregrounded(): void {
+    const s = this.snap;
+    if (s.rows.length > 0 || !s.failed) return;
+    if (s.error instanceof ApiException && s.error.statusCode === 402) this.retry();
+  }
+
   /** The list moved: near its end, ask for the next page. */
   scrolled(offset: number, contentLength: number, viewportLength: number): void {
     if (offset > contentLength - viewportLength - NEXT_PAGE_MARGIN) void this.fetch(false);
@@ -556,8 +571,9 @@ export class NewsFeed {
       return Promise.resolve();
     if (reset) this.generation++;
     const g = this.generation;
-    const query: Query = reset ? { filters: s.filters, search: this.search } : this.held!;
-    const key = this.keyOf(query);
+    const query: Query = reset
+      ? { filters: s.filters, search: this.search, userId: this.userId }
+      : this.held!;
     const offset = reset ? 0 : s.rows.length;
     this.emit(
       reset ? { ...s, loading: true, error: null, failed: false } : { ...s, loading: true },
@@ -576,10 +592,7 @@ export class NewsFeed {
         const page = asRows(reply.rows);
         const rows = reset ? page : [...this.snap.rows, ...page];
         const total = toD(reply.total);
-        if (reset) {
-          this.held = query;
-          this.heldKey = key;
-        }
+        if (reset) this.held = query;
         this.emit({
           ...this.snap,
           rows,
@@ -599,12 +612,10 @@ export class NewsFeed {
       },
       (error: unknown) => {
         if (!this.isCurrent(g)) return;
-        // Rows of another query (filters, search or user) must not pass for its answer.
-        const drop = dropsData(error) || (reset && key !== this.heldKey);
-        if (drop) {
-          this.held = null;
-          this.heldKey = null;
-        }
+        // A failed new query leaves the rows of the previous one, silently, until a
+        // request succeeds; another user's rows never stay.
+        const drop = dropsData(error) || (reset && query.userId !== this.held?.userId);
+        if (drop) this.held = null;
         this.emit({
           ...this.snap,
           ...(drop ? emptyReply : {}),
@@ -628,10 +639,6 @@ export class NewsFeed {
     if (this.disposed) return;
     this.emit({ ...this.snap, filters });
     void this.fetch(true);
-  }
-
-  private keyOf(query: Query): string {
-    return `${this.userId ?? ''}\n${newsPath(query.filters, query.search, 0)}`;
   }
 
   private cancelTimer(): void {

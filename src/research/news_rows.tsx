@@ -34,7 +34,7 @@ export function NewsRow({ row, natureStats, navigation }: NewsRowProps) {
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       testID="news-row"
     >
-      <View style={styles.head}>
+      <View style={styles.head} testID="news-head">
         {ticker !== null ? (
           <Pressable
             accessibilityRole="button"
@@ -49,7 +49,8 @@ export function NewsRow({ row, natureStats, navigation }: NewsRowProps) {
             </Text>
           </Pressable>
         ) : null}
-        <View style={styles.tags}>
+        {/* The head's gap puts 8 px after a chip; without one the tags keep it. */}
+        <View style={[styles.tags, ticker === null ? styles.tagsFirst : null]} testID="news-tags">
           {view.sentiment !== null ? <CodeTag code={view.sentiment} /> : null}
           {view.tags.map((t) => (
             <Tag key={t.text} label={t.text} color={t.color} />
@@ -173,6 +174,7 @@ const styles = StyleSheet.create({
   },
   chipText: { ...font('SourceSans3', 800), fontSize: 12.5, color: colors.text },
   tags: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 5, minWidth: 0 },
+  tagsFirst: { marginLeft: space.sm },
   age: { ...font('SourceSans3', 400), fontSize: 11.5, color: colors.textSecondary },
   title: { ...font('SourceSans3', 700), fontSize: 14, lineHeight: 14 * 1.35, color: colors.text },
   bias: { ...font('SourceSans3', 700), fontSize: 11.5 },

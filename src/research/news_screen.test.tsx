@@ -24,6 +24,7 @@ import { FilterSheetHost } from '@/widgets/filter_sheet';
 import { NEWS_FILTER_DEFAULTS, newsPath, type NewsFilters } from './news_logic';
 import { DayBiasCard, NewsRow } from './news_rows';
 import { NewsScreen } from './news_screen';
+import { SESSION_ROUTES, signInAgain } from './research_test_kit';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 const colorOf = (text: string) => flat(screen.getByText(text).props.style).color;
@@ -49,7 +50,21 @@ const rows = (n: number, from = 0): JsonMap[] =>
     link: `https://actu.example.fr/${from + i}`,
   }));
 
-async function mount(routes: Record<string, Reply>) {
+/** The app's lifecycle, moved by the test. */
+class FakeLifecycle {
+  private readonly listeners = new Set<(state: string) => void>();
+  addEventListener(_type: 'change', listener: (state: string) => void) {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+  async emit(state: string) {
+    await act(async () => {
+      for (const l of [...this.listeners]) l(state);
+    });
+  }
+}
+
+async function mount(routes: Record<string, Reply>, options: { signedIn?: boolean } = {}) {
   const service = new FakeService();
   for (const [path, reply] of Object.entries(routes)) service.on(path, reply);
   const store = new MemoryStore();
@@ -57,13 +72,15 @@ async function mount(routes: Record<string, Reply>) {
     store,
     createSignalWatcher: () => new FakeWatcher(),
   });
+  if (options.signedIn === true) await controller.restoreSession();
+  const lifecycle = new FakeLifecycle();
   const { actions, navigation } = fakeNavigation();
   const utils = render(
     <GestureHandlerRootView>
       <AppScopeProvider controller={controller}>
         {/* eslint-disable-next-line @typescript-eslint/no-explicit-any */}
         <NavigationContext.Provider value={navigation as any}>
-          <NewsScreen />
+          <NewsScreen lifecycle={lifecycle} />
           <FilterSheetHost />
         </NavigationContext.Provider>
       </AppScopeProvider>
@@ -71,7 +88,7 @@ async function mount(routes: Record<string, Reply>) {
   );
   await act(async () => {});
   const news = () => service.paths().filter((p) => p.startsWith('GET /api/p/mobile'));
-  return { service, controller, actions, news, ...utils };
+  return { service, controller, actions, news, lifecycle, ...utils };
 }
 
 const pushes = (actions: { type: string; payload?: unknown }[]) =>
@@ -115,6 +132,8 @@ describe('a news row', () => {
       />,
     );
     expect(colorOf('Baissier')).toBe(colors.loss);
+    // The chip's 8 px gap is the head's own: the tags add none.
+    expect(flat(screen.getByTestId('news-tags').props.style).marginLeft).toBeUndefined();
     expect(colorOf('61 % mesuré')).toBe(colors.accent);
     expect(colorOf('Poids 8 · fort')).toBe(colors.amber);
     expect(colorOf('Important')).toBe(colors.amber);
@@ -156,6 +175,11 @@ describe('a news row', () => {
       />,
     );
     expect(screen.queryByTestId('news-ticker')).toBeNull();
+    // The 8 px gap before the tags stays without a chip.
+    const head = screen.getByTestId('news-head');
+    const tags = screen.getByTestId('news-tags');
+    expect((head.children[0] as { props: { testID?: string } }).props.testID).toBe('news-tags');
+    expect(flat(tags.props.style).marginLeft).toBe(8);
     expect(colorOf('Neutre')).toBe(colors.textSecondary);
     expect(screen.queryByText(/mesuré/)).toBeNull();
     expect(screen.queryByText(/^Biais du jour/)).toBeNull();
@@ -332,31 +356,99 @@ describe('the news tab', () => {
     expect(screen.queryByTestId('tab-news-scroll')).toBeNull();
   });
 
-  test('a failed chip query replaces the old rows with the error pane, whose retry works', async () => {
-    let fail = true;
+  test('a refused search keeps the rows and the whole header; emptying the field asks without q', async () => {
     const { news } = await mount({
       [route()]: { json: { rows: rows(2), total: 2 } },
-      [route({ sentiment: 'BULLISH' })]: async () =>
+      [route({}, 'a&b')]: { status: 400, json: { error: 'Requête invalide' } },
+    });
+    await findListed('Titre 1');
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByTestId('news-search'), 'a&b');
+    await act(async () => jest.advanceTimersByTime(400));
+    jest.useRealTimers();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+    expect(news()).toEqual([route(), route({}, 'a&b')]);
+    expect(news()[1]).toContain('&q=a%26b');
+    // The rows of the previous query stay, with no message.
+    expect(screen.getByText('Titre 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Requête invalide')).toBeNull();
+    expect(screen.queryByText('Données indisponibles')).toBeNull();
+    expect(screen.getByTestId('news-search')).toBeOnTheScreen();
+    expect(screen.getByText('Haussières')).toBeOnTheScreen();
+    expect(screen.getByTestId('filter-row-filters')).toBeOnTheScreen();
+
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByTestId('news-search'), '');
+    act(() => jest.advanceTimersByTime(399));
+    expect(news()).toHaveLength(2);
+    await act(async () => jest.advanceTimersByTime(1));
+    jest.useRealTimers();
+    expect(news()).toEqual([route(), route({}, 'a&b'), route()]);
+  });
+
+  test('with no rows a failure shows its pane under the header, whose field and retry still work', async () => {
+    let fail = true;
+    const { news } = await mount({
+      [route()]: async () =>
         fail
           ? { status: 500, json: { error: 'Service en maintenance' } }
           : { json: { rows: rows(1, 9) } },
+      [route({}, 'aapl')]: { json: { rows: rows(1, 4) } },
     });
-    await findListed('Titre 1');
-    await act(async () => fireEvent.press(screen.getByText('Haussières')));
     expect(await screen.findByText('Données indisponibles')).toBeOnTheScreen();
     expect(screen.getByText('Service en maintenance')).toBeOnTheScreen();
-    expect(screen.queryByText('Titre 1')).toBeNull();
-    expect(screen.queryByTestId('news-search')).toBeNull();
-    expect(screen.getByText('Actualités')).toBeOnTheScreen();
+    expect(screen.getByTestId('news-search')).toBeOnTheScreen();
+    expect(screen.getByTestId('filter-row-filters')).toBeOnTheScreen();
+    expect(screen.getByText('Baissières')).toBeOnTheScreen();
+
     fail = false;
     await act(async () => fireEvent.press(screen.getByText('Réessayer')));
     expect(await findListed('Titre 9')).toBeOnTheScreen();
-    expect(news()).toEqual([
-      route(),
-      route({ sentiment: 'BULLISH' }),
-      route({ sentiment: 'BULLISH' }),
-    ]);
-    expect(screen.getByTestId('news-search')).toBeOnTheScreen();
+
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByTestId('news-search'), 'aapl');
+    await act(async () => jest.advanceTimersByTime(400));
+    jest.useRealTimers();
+    expect(await findListed('Titre 4')).toBeOnTheScreen();
+    expect(news()).toEqual([route(), route(), route({}, 'aapl')]);
+  });
+
+  test('after a 401, signing in again as the same user reloads the tab', async () => {
+    let expired = true;
+    const { news, actions, controller } = await mount(
+      {
+        ...SESSION_ROUTES,
+        [route()]: async () =>
+          expired
+            ? { status: 401, json: { error: 'Session expirée' } }
+            : { json: { rows: [{ id: 'a', title: 'Titre A' }] } },
+      },
+      { signedIn: true },
+    );
+    await signInAgain(controller, actions, () => (expired = false));
+    expect(await findListed('Titre A')).toBeOnTheScreen();
+    expect(news()).toEqual([route(), route()]);
+  });
+
+  test('the subscription pane reloads when the app returns to the foreground', async () => {
+    let plan = false;
+    const { news, lifecycle } = await mount({
+      [route()]: async () =>
+        plan
+          ? { json: { rows: [{ id: 'a', title: 'Titre A' }] } }
+          : { status: 402, json: { error: 'Réservé à l’offre Vestra' } },
+    });
+    expect(await screen.findByText('Abonnement requis')).toBeOnTheScreen();
+    await lifecycle.emit('background');
+    expect(news()).toHaveLength(1);
+    plan = true;
+    await lifecycle.emit('active');
+    expect(await findListed('Titre A')).toBeOnTheScreen();
+    expect(news()).toEqual([route(), route()]);
+    // Shown rows are not reloaded by a return to the foreground.
+    await lifecycle.emit('background');
+    await lifecycle.emit('active');
+    expect(news()).toHaveLength(2);
   });
 
   test('a 401 shows the sign-in pane', async () => {

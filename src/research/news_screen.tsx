@@ -7,6 +7,7 @@ import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flas
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
+  AppState,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -45,7 +46,14 @@ function Divider() {
 // Offset paging over a moving feed can bring a row twice: the position keeps keys apart.
 const keyOf = (row: JsonMap, index: number) => `${index}:${textOf(row.id) ?? ''}`;
 
-export function NewsScreen() {
+export interface NewsScreenProps {
+  /** The app's lifecycle; tests pass a fake. */
+  lifecycle?: {
+    addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+  };
+}
+
+export function NewsScreen({ lifecycle = AppState }: NewsScreenProps = {}) {
   const insets = usePageInsets();
   const navigation = useContext(NavigationContext) as RootNavigation | undefined;
   const api = useAppApi();
@@ -69,6 +77,13 @@ export function NewsScreen() {
   }, [feed]);
 
   useEffect(() => feed.dependenciesChanged(userId), [feed, userId]);
+
+  useEffect(() => {
+    const subscription = lifecycle.addEventListener('change', (state) => {
+      if (state === 'active') feed.foregrounded();
+    });
+    return () => subscription.remove();
+  }, [feed, lifecycle]);
 
   // A new query starts at the top of the list.
   useEffect(() => {
@@ -117,7 +132,10 @@ export function NewsScreen() {
   const rows = snap.rows;
 
   let list;
-  if (rows.length === 0) {
+  if (rows.length === 0 && snap.failed) {
+    // Under the header: a new search or filter can still leave a refused query.
+    list = <ErrorPane error={snap.error} onRetry={() => feed.retry()} />;
+  } else if (rows.length === 0) {
     list = snap.loading ? (
       <View style={styles.center} testID="news-loading">
         <GuillocheLoader size={54} />
@@ -171,49 +189,43 @@ export function NewsScreen() {
           {newsTexts.title}
         </Text>
       </View>
-      {rows.length === 0 && snap.failed ? (
-        <ErrorPane error={snap.error} onRetry={() => void feed.fetch(true)} />
-      ) : (
-        <>
-          <View style={styles.header}>
-            <SearchField
-              value={query}
-              onChangeText={onSearch}
-              hint={newsTexts.search}
-              testID="news-search"
-            />
-            <FilterRow
-              options={sentimentChips(snap.counts)}
-              selected={snap.filters.sentiment}
-              onSelected={(value) => feed.chooseSentiment(value)}
-              onFilters={onFilters}
-              activeFilters={newsFilterCount(snap.filters)}
-            />
-            <ScoreLine scoreboard={snap.scoreboard} />
-            {snap.dayBias.length > 0 ? (
-              <DayBiasStrip rows={snap.dayBias} navigation={navigation} />
-            ) : null}
-            {hidden !== null ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => feed.showAllNatures()}
-                style={styles.hidden}
-                testID="news-hidden"
-              >
-                <Text style={styles.hiddenText}>{hidden}</Text>
-                <Text style={styles.showAll}>{newsTexts.showAll}</Text>
-              </Pressable>
-            ) : null}
-            {snap.preview ? (
-              <View style={styles.preview} testID="news-preview">
-                <Text style={styles.previewText}>{newsTexts.preview}</Text>
-              </View>
-            ) : null}
+      <View style={styles.header}>
+        <SearchField
+          value={query}
+          onChangeText={onSearch}
+          hint={newsTexts.search}
+          testID="news-search"
+        />
+        <FilterRow
+          options={sentimentChips(snap.counts)}
+          selected={snap.filters.sentiment}
+          onSelected={(value) => feed.chooseSentiment(value)}
+          onFilters={onFilters}
+          activeFilters={newsFilterCount(snap.filters)}
+        />
+        <ScoreLine scoreboard={snap.scoreboard} />
+        {snap.dayBias.length > 0 ? (
+          <DayBiasStrip rows={snap.dayBias} navigation={navigation} />
+        ) : null}
+        {hidden !== null ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => feed.showAllNatures()}
+            style={styles.hidden}
+            testID="news-hidden"
+          >
+            <Text style={styles.hiddenText}>{hidden}</Text>
+            <Text style={styles.showAll}>{newsTexts.showAll}</Text>
+          </Pressable>
+        ) : null}
+        {snap.preview ? (
+          <View style={styles.preview} testID="news-preview">
+            <Text style={styles.previewText}>{newsTexts.preview}</Text>
           </View>
-          <Divider />
-          <View style={styles.fill}>{list}</View>
-        </>
-      )}
+        ) : null}
+      </View>
+      <Divider />
+      <View style={styles.fill}>{list}</View>
     </View>
   );
 }

@@ -19,7 +19,7 @@ import {
 } from '@/core/format';
 import { colors } from '@/core/palette';
 import { changeColor, codeLabel, sentimentColor } from '@/widgets/market_widgets_logic';
-import { activeFilterCount, countLabel, isPreview } from './research_logic';
+import { activeFilterCount, countLabel, isPreview, plural } from './research_logic';
 
 /* -------------------------------------------------------------- the board */
 
@@ -312,11 +312,6 @@ export const barometerTexts = {
   title: 'Baromètre du marché',
   offSession: 'Hors séance : les chiffres sont ceux de la dernière séance.',
 } as const;
-
-/** Composed counts take their "s" from 2 on. */
-function plural(n: number, one: string, many: string): string {
-  return n >= 2 ? many : one;
-}
 
 /** The barometer card's texts from the reply's "market", its preview flag and its row count. */
 export function barometerView(market: JsonMap, preview: boolean, rowCount: number): BarometerView {

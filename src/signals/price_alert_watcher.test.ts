@@ -284,18 +284,21 @@ describe('PriceAlertWatcher.fetchPrice', () => {
   });
 });
 
-describe('loading and saving', () => {
-  test('reads what it saves; an unreadable list is empty; a failed save reaches the caller', async () => {
+describe('loading', () => {
+  test('reads the stored list; an unreadable list is empty', async () => {
     const store = new RecordingStore();
     const s = setup(store);
     const list = [alert('a', 'AAPL', 'above', 1), alert('b', 'X', 'below', 2, { enabled: false })];
-    await s.watcher.saveAlerts(list);
+    await putAlerts(store, list);
     expect((await s.watcher.loadAlerts()).map((a) => a.toJson())).toEqual(
       list.map((a) => a.toJson()),
     );
     await store.setItem(StorageKeys.alerts, '{oops');
     expect(await s.watcher.loadAlerts()).toEqual([]);
-    store.failing.add(`set ${StorageKeys.alerts}`);
-    await expect(s.watcher.saveAlerts(list)).rejects.toThrow('store');
+  });
+
+  test('offers no whole-list write: the alerts change only by the scan’s read, change and write', () => {
+    const s = setup();
+    expect('saveAlerts' in s.watcher).toBe(false);
   });
 });

@@ -7,7 +7,6 @@
 // as the controller's saves: only the alerts it examined change, every other entry
 // stays as stored, and a deleted alert stays deleted.
 
-import { StorageKeys } from '@/core/config';
 import { asMap, toD, type JsonMap } from '@/core/format';
 import type { AppNotification, PriceAlert } from '@/models';
 import type { ApiClient } from '@/services/api_client';
@@ -18,7 +17,7 @@ import {
   priceAlertNotification,
   type FiredAlert,
 } from '@/state/app_controller';
-import { encodeList, readList, serialized, updateList } from '@/state/stored_values';
+import { readList, updateList } from '@/state/stored_values';
 
 /** Alerts examined per run. */
 export const MAX_CHECKED_ALERTS = 20;
@@ -113,13 +112,5 @@ export class PriceAlertWatcher {
     } catch {
       return [];
     }
-  }
-
-  /** Writes the whole list, queued with the other alert writes; a store failure reaches the caller. */
-  saveAlerts(alerts: readonly PriceAlert[]): Promise<void> {
-    const store = this._api.store;
-    return serialized(store, StorageKeys.alerts, () =>
-      store.setItem(StorageKeys.alerts, encodeList(alerts, alertsCodec)),
-    );
   }
 }

@@ -427,32 +427,45 @@ describe('the seen map', () => {
   test.each([
     ['6 days ago', 6 * DAY_MS, false],
     ['exactly 7 days ago', 7 * DAY_MS, false],
-    ['7 days and 1 ms ago', 7 * DAY_MS + 1, true],
-  ])(
-    'a signal notified %s is pruned at the next write and fires again: %s',
-    async (_n, age, again) => {
-      const s = await scanX({ settings: only(['volume', 'analysts']) });
-      const kept = NOW.getTime() - 7 * DAY_MS;
-      await putJson(s.store, StorageKeys.signalSeen, {
-        [volumeId]: NOW.getTime() - age,
-        'box|kept': kept,
-        'box|stale': kept - 1,
-      });
-      const before = await s.store.getItem(StorageKeys.signalSeen);
-      // Nothing new: the map is left as stored, not even pruned.
-      expect(ids(await s.watcher.scan({ symbols: ['X'] }))).toEqual([]);
-      expect(await s.store.getItem(StorageKeys.signalSeen)).toBe(before);
+  ])('a signal notified %s is not returned; the map is then left as stored', async (_n, age) => {
+    const s = await scanX({ settings: only(['volume', 'analysts']) });
+    const kept = NOW.getTime() - 7 * DAY_MS;
+    await putJson(s.store, StorageKeys.signalSeen, {
+      [volumeId]: NOW.getTime() - age,
+      'box|kept': kept,
+      'box|stale': kept - 1,
+    });
+    const before = await s.store.getItem(StorageKeys.signalSeen);
+    // Nothing new: the map is left as stored, not even pruned.
+    expect(ids(await s.watcher.scan({ symbols: ['X'] }))).toEqual([]);
+    expect(await s.store.getItem(StorageKeys.signalSeen)).toBe(before);
 
-      s.service.on(`GET ${paths.analysts}`, { json: { alerts: [{ ticker: 'X', id: 1 }] } });
-      expect(ids(await s.watcher.scan({ symbols: ['X'] }))).toEqual(['analyst|1']);
-      expect(await seenMap(s.store)).toEqual({
-        ...(again ? {} : { [volumeId]: NOW.getTime() - age }),
-        'box|kept': kept,
-        'analyst|1': NOW.getTime(),
-      });
-      expect(ids(await s.watcher.scan({ symbols: ['X'] }))).toEqual(again ? [volumeId] : []);
-    },
-  );
+    s.service.on(`GET ${paths.analysts}`, { json: { alerts: [{ ticker: 'X', id: 1 }] } });
+    expect(ids(await s.watcher.scan({ symbols: ['X'] }))).toEqual(['analyst|1']);
+    expect(await seenMap(s.store)).toEqual({
+      [volumeId]: NOW.getTime() - age,
+      'box|kept': kept,
+      'analyst|1': NOW.getTime(),
+    });
+  });
+
+  test('a signal notified 7 days and 1 ms ago fires again, alone, and is recorded now', async () => {
+    const s = setup({ settings: only(['boxes']) });
+    await s.ready;
+    s.service.on(`GET ${paths.row('AAPL')}`, {
+      json: { price: 99.8, darvas_box_high: 100, darvas_box_low: 90 },
+    });
+    const first = await s.watcher.scan({ symbols: ['AAPL'] });
+    expect(first.map((n) => n.title)).toEqual(['AAPL approche le haut de sa boîte']);
+    const boxId = first[0].id;
+    await putJson(s.store, StorageKeys.signalSeen, {
+      [boxId]: NOW.getTime() - 7 * DAY_MS - 1,
+      'box|stale': NOW.getTime() - 8 * DAY_MS,
+    });
+    expect(ids(await s.watcher.scan({ symbols: ['AAPL'] }))).toEqual([boxId]);
+    expect(await seenMap(s.store)).toEqual({ [boxId]: NOW.getTime() });
+    expect(ids(await s.watcher.scan({ symbols: ['AAPL'] }))).toEqual([]);
+  });
 
   test('a scan that finds nothing neither reads nor writes it', async () => {
     const store = new RecordingStore();
@@ -633,6 +646,23 @@ describe('appendHistory', () => {
     expect(await s.store.getItem(StorageKeys.notificationsSeen)).toBe('47');
     const first = JSON.parse((await s.store.getItem(StorageKeys.notifications)) ?? '[]')[0];
     expect(first).toEqual(note('n1').toJson());
+  });
+
+  test('a seen count that cannot be read is left as stored', async () => {
+    const store = new RecordingStore();
+    const s = setup({ store });
+    const stored = Array.from({ length: 10 }, (_, i) => note(`h${i}`, i + 1));
+    await putJson(
+      store,
+      StorageKeys.notifications,
+      stored.map((n) => n.toJson()),
+    );
+    await store.setItem(StorageKeys.notificationsSeen, '10');
+    store.failingOnce.add(`get ${StorageKeys.notificationsSeen}`);
+    await s.watcher.appendHistory([note('n1')]);
+    expect(await history(store)).toEqual(['n1', ...stored.map((n) => n.id)]);
+    // 11 entries, 10 of them seen: one unread.
+    expect(await store.getItem(StorageKeys.notificationsSeen)).toBe('10');
   });
 
   test('skips known ids and keeps the first of repeated ones', async () => {

@@ -196,15 +196,18 @@ export class SignalWatcher implements SignalWatcherContract {
 
   /**
    * Steps on the seen map as one queued read → change → write: the secondary signals
-   * not seen join the primary ones, the unseen ones are recorded now and returned.
-   * Nothing new writes nothing, not even the pruning.
+   * not seen in the last 7 days join the primary ones, the unseen ones are recorded
+   * now and returned. Nothing new writes nothing, not even the pruning.
    */
   private recordFresh(primary: Signal[], secondary: Signal[], now: Date): Promise<Signal[]> {
     return serialized(this._api.store, StorageKeys.signalSeen, async () => {
+      // An id older than 7 days counts as unseen even before a write prunes it: an
+      // empty scan writes nothing, so a lone stale id would otherwise never fire again.
       const seen = await this._seen();
+      const recent = pruneSeen(seen, now);
       // Equal ids within one scan are all kept: the crossing feed and a gamma event
       // may report the same crossing.
-      const fresh = [...primary, ...secondary].filter((s) => !has(seen, s.id));
+      const fresh = [...primary, ...secondary].filter((s) => !has(recent, s.id));
       if (fresh.length === 0) return [];
       for (const s of fresh) seen[s.id] = Math.floor(now.getTime());
       await this._api.writeSecure(StorageKeys.signalSeen, JSON.stringify(pruneSeen(seen, now)));

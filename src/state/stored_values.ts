@@ -297,12 +297,20 @@ export interface StoredHistory<T> {
   seen: number | null;
 }
 
-async function readSeen(store: SecureStore, key: string): Promise<number | null> {
+/** The stored count (null when absent or not an integer) and whether the store failed to read it. */
+async function readSeenCount(
+  store: SecureStore,
+  key: string,
+): Promise<{ value: number | null; failed: boolean }> {
   try {
-    return parseSeenCount(await store.getItem(key));
+    return { value: parseSeenCount(await store.getItem(key)), failed: false };
   } catch {
-    return null;
+    return { value: null, failed: true };
   }
+}
+
+async function readSeen(store: SecureStore, key: string): Promise<number | null> {
+  return (await readSeenCount(store, key)).value;
 }
 
 /** Reads history and seen count together. A failed read of the history rejects; of the count gives null. */
@@ -327,7 +335,8 @@ export interface HistoryChange<T> {
 /**
  * Read → change → write of the history and its seen count as stored now, the pending
  * changes applied first. An absent or unreadable history or count takes the caller's
- * `fallback` value. `change` returns null for "nothing to change". The history is
+ * `fallback` value; a count the store fails to read is rewritten only when the change
+ * sets another. `change` returns null for "nothing to change". The history is
  * written before the count. Never rejects: a failed read of the history or a failed
  * write comes back as `failure`, the change kept as pending.
  */
@@ -351,12 +360,15 @@ export function changeStoredHistory<T>(
       keep();
       return { state: next, changed: true, failure: error };
     }
-    const seen = await readSeen(store, seenKey);
+    const count = await readSeenCount(store, seenKey);
+    const seen = count.value;
     const base = stored === null || seen === null ? fallback() : null;
     let current: HistoryState<T> = {
       entries: stored ?? [...(base?.entries ?? [])],
       seen: seen ?? base?.seen ?? 0,
     };
+    // A count the store could not read stays as stored unless the change sets another.
+    const keepCount = count.failed ? current.seen : null;
     // An absent history falls back on the caller's, which already holds the pending changes.
     if (stored !== null && pending !== undefined) current = pending.apply(current);
     const next = change(current);
@@ -366,7 +378,9 @@ export function changeStoredHistory<T>(
         if (stored === null || next.entries !== stored) {
           await store.setItem(codec.key, encodeList(next.entries, codec));
         }
-        if (seen === null || next.seen !== seen) await store.setItem(seenKey, String(next.seen));
+        if (next.seen !== keepCount && (seen === null || next.seen !== seen)) {
+          await store.setItem(seenKey, String(next.seen));
+        }
       },
       keep,
       pending,

@@ -232,7 +232,8 @@ export function ErrorPane({ error, onRetry, links = defaultLinks }: ErrorPanePro
   const onPress = () => {
     switch (content.kind) {
       case 'signIn':
-        void openAuth(navigation ?? null);
+        // Signing in again as the same user changes no user id: the pane reloads itself.
+        void openAuth(navigation ?? null).then((signedIn) => signedIn && onRetry());
         return;
       case 'subscription':
         void links.openWebLink(billingUrl(controller.api.baseUrl));

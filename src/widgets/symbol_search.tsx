@@ -308,12 +308,14 @@ export interface FavoriteToggleProps {
   name?: string | null;
   /** Icon size. */
   size?: number;
+  /** Told once the change is over, written or not (a refused write notifies no listener). */
+  onSettled?: () => void;
 }
 
 export const favoriteTexts = { add: 'Ajouter aux favoris', remove: 'Retirer des favoris' } as const;
 
 /** The star that adds the instrument to the favourites or removes it. */
-export function FavoriteToggle({ symbol, name = null, size = 22 }: FavoriteToggleProps) {
+export function FavoriteToggle({ symbol, name = null, size = 22, onSettled }: FavoriteToggleProps) {
   const app = useAppScope();
   const favorite = app.isFavorite(symbol);
   return (
@@ -323,7 +325,10 @@ export function FavoriteToggle({ symbol, name = null, size = 22 }: FavoriteToggl
       aria-selected={favorite}
       onPress={() => {
         // The star follows the controller's notification, not this press.
-        void app.toggleFavorite(symbol, { name }).catch(() => {});
+        void app
+          .toggleFavorite(symbol, { name })
+          .catch(() => {})
+          .finally(() => onSettled?.());
       }}
       style={components.iconButton}
     >

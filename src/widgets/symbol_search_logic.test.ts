@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import type { JsonMap } from '@/core/format';
 import {
   cleanInstrumentName,
@@ -29,8 +30,50 @@ describe('cleanInstrumentName', () => {
     ['Common Stock', 'Common Stock'],
     ['Bitcoin / Tether', 'Bitcoin / Tether'],
     ['', ''],
+    // The phrase may follow a line break, but its tail must not hold one.
+    ['Apple\nClass A', 'Apple'],
+    ['Apple Class A\nB', 'Apple Class A\nB'],
+    ['XClass American Depositary', 'XClass'],
   ])('%j → %j', (name, cleaned) => {
     expect(cleanInstrumentName(name)).toBe(cleaned);
+  });
+
+  // The rule as stated: the first match of this expression, removed.
+  const rule = /\s+(Common Stock|Class [A-C].*|American Depositary.*|Ordinary Shares.*)$/;
+  const token = fc.constantFrom(
+    ' ',
+    '  ',
+    '\t',
+    '\n',
+    '\u2028',
+    '\u00a0',
+    'x',
+    'C',
+    'Inc.',
+    'Common Stock',
+    'Common',
+    'Stock',
+    'Class A',
+    'Class D',
+    'Class ',
+    'American Depositary',
+    'Ordinary Shares',
+  );
+
+  test('gives what the stated expression gives', () => {
+    fc.assert(
+      fc.property(fc.array(token, { maxLength: 14 }), (parts) => {
+        const name = parts.join('');
+        expect(cleanInstrumentName(name)).toBe(name.replace(rule, ''));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('a long run of spaces inside a name is kept whole', () => {
+    const name = `A${' '.repeat(60_000)}x`;
+    expect(cleanInstrumentName(name)).toBe(name);
+    expect(cleanInstrumentName(`A${' '.repeat(60_000)}Common Stock`)).toBe('A');
   });
 });
 

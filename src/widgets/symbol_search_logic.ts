@@ -26,13 +26,45 @@ export const searchTexts = {
   openAnyway: (q: string) => `Ouvrir ${q.toUpperCase()} quand même`,
 } as const;
 
-// Listing feeds append the legal form of US shares to their names.
-const companyFormSuffix =
-  /\s+(?:Common Stock|Class [A-C].*|American Depositary.*|Ordinary Shares.*)$/;
+// Listing feeds append the legal form of US shares to their names: white space, then
+// "Common Stock" at the end, or "Class A" to "Class C", "American Depositary" or
+// "Ordinary Shares" followed by anything up to the end on the same line. The plain
+// expression /\s+(…)$/ retries from every space of a run, which is quadratic in a long
+// run of spaces; this scan gives the same cut in linear time.
+const FORM_START = /Class [A-C]|American Depositary|Ordinary Shares/g;
+const COMMON_STOCK = 'Common Stock';
+const SPACE = /\s/;
+/** What `.` does not match. */
+const LINE_ENDS = ['\n', '\r', '\u2028', '\u2029'];
+
+const isSpace = (name: string, i: number) => i >= 0 && SPACE.test(name[i]);
 
 /** A company name without its trailing share-form suffix ("Apple Inc. Common Stock" → "Apple Inc."). */
 export function cleanInstrumentName(name: string): string {
-  return name.replace(companyFormSuffix, '');
+  // Where the phrase starts: the first one after a space whose tail holds no line end
+  // (so it lies on the last line), else "Common Stock" closing the name.
+  const lastLine = 1 + Math.max(...LINE_ENDS.map((c) => name.lastIndexOf(c)));
+  let start = -1;
+  FORM_START.lastIndex = lastLine;
+  for (let m = FORM_START.exec(name); m !== null; m = FORM_START.exec(name)) {
+    if (isSpace(name, m.index - 1)) {
+      start = m.index;
+      break;
+    }
+    // Phrases may overlap ("Class American Depositary"): look again one step on.
+    FORM_START.lastIndex = m.index + 1;
+  }
+  if (
+    start < 0 &&
+    name.endsWith(COMMON_STOCK) &&
+    isSpace(name, name.length - COMMON_STOCK.length - 1)
+  )
+    start = name.length - COMMON_STOCK.length;
+  if (start < 0) return name;
+  // The cut takes the whole run of white space before the phrase.
+  let cut = start;
+  while (isSpace(name, cut - 1)) cut--;
+  return name.slice(0, cut);
 }
 
 export function searchPath(query: string): string {
