@@ -272,27 +272,27 @@ export function treemapHeight(width: number): number {
   return Math.min(width * 1.05, TREEMAP_MAX_HEIGHT);
 }
 
-/** The worst aspect ratio of a row of total area s between `big` and `small`, on a side². */
-function worst(s: number, big: number, small: number, side2: number): number {
-  const s2 = s * s;
-  const a = (side2 * big) / s2;
-  const b = s2 / (side2 * small);
-  return a > b ? a : b;
-}
-
 /**
  * The squarified layout of `tiles` (heaviest first) on a W × H map: each tile's area
  * is its share of W × H; rows grow while their worst aspect ratio does not get worse
  * and go into a strip along the shorter side of the free rectangle. Sets every tile's
  * area and rectangle in place and returns the same list; [] when the weights add up to
- * 0 or less. Tiles left over once the free rectangle is used up keep an empty one.
+ * 0 or less. Tiles left over once the free rectangle is used up get an empty one.
+ *
+ * The page lays out up to thousands of tiles again whenever its box changes, so this
+ * allocates nothing: rectangles are written in place, and the worst ratio of a row,
+ * max(side² × big / s², s² / (side² × small)), is computed inline.
  */
 export function squarify(tiles: Tile[], width: number, height: number): Tile[] {
   const n = tiles.length;
   let total = 0;
   for (let i = 0; i < n; i++) total += tiles[i].weight;
   if (!(total > 0) || !Number.isFinite(total)) return [];
-  for (let i = 0; i < n; i++) tiles[i].area = (tiles[i].weight / total) * width * height;
+  // Areas are written as the rows reach them, which spares the interpreter a pass over
+  // the tiles: the first tile here, each candidate in the row loop (so the one that
+  // ends a row, and starts the next, has its own), any tile no row reaches at the end.
+  const first = tiles[0];
+  first.area = (first.weight / total) * width * height;
 
   let x = 0;
   let y = 0;
@@ -306,45 +306,67 @@ export function squarify(tiles: Tile[], width: number, height: number): Tile[] {
     let s = tiles[start].area;
     let big = s;
     let small = s;
-    let best = worst(s, big, small, side2);
+    let s2 = s * s;
+    let ra = (side2 * big) / s2;
+    let rb = s2 / (side2 * small);
+    let best = ra > rb ? ra : rb;
     let end = start + 1;
     for (; end < n; end++) {
-      const a = tiles[end].area;
+      const candidate = tiles[end];
+      const a = (candidate.weight / total) * width * height;
+      candidate.area = a;
       const s1 = s + a;
-      const big1 = a > big ? a : big;
-      const small1 = a < small ? a : small;
-      const r = worst(s1, big1, small1, side2);
+      // Only the sum is read once the row is closed: the extremes may move first.
+      if (a > big) big = a;
+      if (a < small) small = a;
+      s2 = s1 * s1;
+      ra = (side2 * big) / s2;
+      rb = s2 / (side2 * small);
+      const r = ra > rb ? ra : rb;
       if (r > best) break;
       best = r;
       s = s1;
-      big = big1;
-      small = small1;
     }
 
     if (h <= w) {
       const sw = s / h;
+      const right = x + sw;
       let cursor = y;
       for (let i = start; i < end; i++) {
         const t = tiles[i];
-        const bottom = cursor + t.area / sw;
-        t.rect = { left: x, top: cursor, right: x + sw, bottom };
-        cursor = bottom;
+        const rect = t.rect;
+        rect.left = x;
+        rect.top = cursor;
+        rect.right = right;
+        cursor += t.area / sw;
+        rect.bottom = cursor;
       }
-      x += sw;
+      x = right;
       w -= sw;
     } else {
       const sh = s / w;
+      const bottom = y + sh;
       let cursor = x;
       for (let i = start; i < end; i++) {
         const t = tiles[i];
-        const right = cursor + t.area / sh;
-        t.rect = { left: cursor, top: y, right, bottom: y + sh };
-        cursor = right;
+        const rect = t.rect;
+        rect.left = cursor;
+        rect.top = y;
+        cursor += t.area / sh;
+        rect.right = cursor;
+        rect.bottom = bottom;
       }
-      y += sh;
+      y = bottom;
       h -= sh;
     }
     start = end;
+  }
+  // A rounding remainder: whatever an earlier layout gave these tiles, they draw nothing.
+  for (let i = start; i < n; i++) {
+    const t = tiles[i];
+    t.area = (t.weight / total) * width * height;
+    const rect = t.rect;
+    rect.left = rect.top = rect.right = rect.bottom = 0;
   }
   return tiles;
 }
