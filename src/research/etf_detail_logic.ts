@@ -255,16 +255,71 @@ export interface Tile {
   rect: Rect;
 }
 
+/** Each holding's weight as the map reads it, in reply order; a missing one counts 0. */
+export function holdingWeights(holdings: readonly JsonMap[]): number[] {
+  return holdings.map((h) => toD(h.w) ?? 0);
+}
+
+/** Where in the reply each tile's holding is: those above 0, heaviest first, ties in reply order. */
+function tileOrder(weights: readonly number[]): number[] {
+  const order: number[] = [];
+  for (let i = 0; i < weights.length; i++) if (weights[i] > 0) order.push(i);
+  return sortByNumber(order, (i) => weights[i], 'desc');
+}
+
+function emptyTile(holding: JsonMap, weight: number): Tile {
+  return { holding, weight, area: 0, rect: { left: 0, top: 0, right: 0, bottom: 0 } };
+}
+
 /** The tiles of the holdings that weigh more than 0, heaviest first (ties in reply order). */
 export function treemapTiles(holdings: readonly JsonMap[]): Tile[] {
-  const tiles: Tile[] = [];
-  for (const holding of holdings) {
-    const weight = toD(holding.w) ?? 0;
-    if (weight > 0) {
-      tiles.push({ holding, weight, area: 0, rect: { left: 0, top: 0, right: 0, bottom: 0 } });
-    }
+  const weights = holdingWeights(holdings);
+  return tileOrder(weights).map((i) => emptyTile(holdings[i], weights[i]));
+}
+
+/** A laid-out map, with what its layout depends on. */
+export interface TreemapLayout {
+  weights: readonly number[];
+  width: number;
+  height: number;
+  /** The holding index of each tile. */
+  order: readonly number[];
+  tiles: Tile[];
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/**
+ * The map of these holdings on a width × height box. When the weights (in reply order)
+ * and the box are those of `previous`, its rectangles are kept and only the holdings
+ * change: a refresh that brings new quotes lays nothing out. Otherwise a fresh layout
+ * by `lay` (the squarified one).
+ */
+export function treemapLayout(
+  holdings: readonly JsonMap[],
+  width: number,
+  height: number,
+  previous: TreemapLayout | null,
+  lay: (tiles: Tile[], width: number, height: number) => Tile[] = squarify,
+): TreemapLayout {
+  const weights = holdingWeights(holdings);
+  if (
+    previous !== null &&
+    previous.width === width &&
+    previous.height === height &&
+    sameNumbers(previous.weights, weights)
+  ) {
+    const { order } = previous;
+    const tiles = previous.tiles.map((t, k) => ({ ...t, holding: holdings[order[k]] }));
+    return { ...previous, weights, tiles };
   }
-  return sortByNumber(tiles, (t) => t.weight, 'desc');
+  const order = tileOrder(weights);
+  const tiles = order.map((i) => emptyTile(holdings[i], weights[i]));
+  return { weights, width, height, order, tiles: lay(tiles, width, height) };
 }
 
 /** The map's height for the width it is given. */
