@@ -476,6 +476,32 @@ export function tileColor(holding: JsonMap): string {
   return shade(textOf(holding.st), mkt ?? toD(holding.pre));
 }
 
+/** What a tile view draws: its box, colour and texts, compared field by field on a refresh. */
+export interface TileFace {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  color: string;
+  ticker: string;
+  pct: string;
+  pre: string;
+}
+
+export function tileFace(tile: Tile): TileFace {
+  const { rect, holding } = tile;
+  return {
+    left: rect.left,
+    top: rect.top,
+    width: rect.right - rect.left,
+    height: rect.bottom - rect.top,
+    color: tileColor(holding),
+    ticker: textOf(holding.t) ?? '',
+    pct: fmtPct(toD(holding.mkt)),
+    pre: preText(holding),
+  };
+}
+
 export type TileLabel = 'big' | 'small' | 'none';
 
 /** Big tiles carry ticker, change and pre-market change; small ones the first two. */

@@ -17,7 +17,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { asRows, fmtPct, textOf, toD, type JsonMap } from '@/core/format';
+import { asRows, textOf, toD, type JsonMap } from '@/core/format';
 import { colors, components, font, space, tabular, withAlpha } from '@/core/theme';
 import { TradeButton } from '@/instrument/instrument_screen';
 import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
@@ -55,7 +55,7 @@ import {
   shareSegments,
   squarify,
   stateColor,
-  tileColor,
+  tileFace,
   tileFonts,
   treemapHeight,
   treemapLayout,
@@ -63,7 +63,7 @@ import {
   weightsLine,
   weightText,
   type PremarketView,
-  type Tile,
+  type TileFace,
   type TreemapLayout,
 } from './etf_detail_logic';
 
@@ -384,36 +384,13 @@ export function Treemap({ holdings, width, height, onOpen }: TreemapProps) {
   return (
     <View style={{ width, height }} testID="etf-treemap">
       {tiles.map((tile, i) => (
-        <TileView key={i} index={i} {...tileProps(tile)} onOpen={open} />
+        <TileView key={i} index={i} {...tileFace(tile)} onOpen={open} />
       ))}
     </View>
   );
 }
 
-interface TileProps {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  color: string;
-  ticker: string;
-  pct: string;
-  pre: string;
-}
-
-function tileProps(tile: Tile): TileProps {
-  const { rect, holding } = tile;
-  return {
-    left: rect.left,
-    top: rect.top,
-    width: rect.right - rect.left,
-    height: rect.bottom - rect.top,
-    color: tileColor(holding),
-    ticker: textOf(holding.t) ?? '',
-    pct: fmtPct(toD(holding.mkt)),
-    pre: preText(holding),
-  };
-}
+type TileProps = TileFace;
 
 /** One tile; redrawn only when its rectangle, colour or texts change. */
 export const TileView = memo(function TileView({
