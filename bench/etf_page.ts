@@ -38,10 +38,10 @@ const watchLongTasks = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-async function taskSeconds(
-  j: Journey,
-  cdp: Awaited<ReturnType<Journey['context']['newCDPSession']>>,
-) {
+type Cdp = Awaited<ReturnType<Journey['context']['newCDPSession']>>;
+
+/** Chromium's main-thread task time so far, in seconds. */
+async function taskSeconds(cdp: Cdp): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
