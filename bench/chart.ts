@@ -7,25 +7,15 @@ import { detectRanges } from '@/core/ranges';
 import { Candle } from '@/instrument/chart/candle';
 import { chartGeometry, chartStamp, ChartOverlays } from '@/instrument/chart/candle_painter';
 import { sampleCandles, sampleFeed } from '@/instrument/chart/candle_samples';
-import {
-  engine,
-  FRAME_MS,
-  fmtMs,
-  fmtRatio,
-  frameShare,
-  goal,
-  measure,
-  note,
-  table,
-} from './lib/kit';
+import { FRAME_MS, fmtMs, fmtRatio, frameShare, goal, measure, note, table } from './lib/kit';
 
 const SIZES = [90, 500, 1_000, 10_000];
 const ALL = ChartOverlays.uniform(true);
 const stamp = (t: Date) => chartStamp(t, false);
 /** The 1 000 → 10 000 growth a linear cost stays under. */
 const MAX_GROWTH = 11;
-/** Geometry budgets on Hermes, by bar count. */
-const HERMES_BUDGET_MS: Record<number, number> = { 90: 2, 500: 8 };
+/** Geometry budgets, set for Hermes, by bar count. */
+const BUDGET_MS: Record<number, number> = { 90: 2, 500: 8 };
 
 let sink = 0;
 const cases: Record<string, (n: number) => () => unknown> = {
@@ -59,11 +49,8 @@ for (const [name, make] of Object.entries(cases)) {
 for (const n of [90, 500]) {
   const ms = geometry.get(n)!;
   note(`chartGeometry, ${n} bars: ${fmtMs(ms)}, ${frameShare(ms)} % of the ${FRAME_MS} ms frame`);
-  if (engine === 'hermes')
-    goal(
-      `chartGeometry ${n} bars ${fmtMs(ms)} ≤ ${HERMES_BUDGET_MS[n]} ms`,
-      ms <= HERMES_BUDGET_MS[n],
-    );
+  // The phone's budget holds on Node too, where the JIT makes it easy.
+  goal(`chartGeometry ${n} bars ${fmtMs(ms)} ≤ ${BUDGET_MS[n]} ms`, ms <= BUDGET_MS[n]);
 }
 for (const [name, ratio] of growth) {
   goal(`${name} 1 000 → 10 000 ${fmtRatio(ratio)} ≤ ×${MAX_GROWTH}`, ratio <= MAX_GROWTH);

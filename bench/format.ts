@@ -135,6 +135,9 @@ for (const [name, ours, viaIntl, viaToFixed] of cases) {
     b === null ? null : (a / b).toFixed(2),
     (a / c).toFixed(2),
   );
+  if (b !== null) {
+    goal(`${name} ${(a / b).toFixed(2)} × Intl ≤ 1.0`, a / b <= 1);
+  }
   if (engine === 'hermes') {
     goal(
       `${name} ${(a / c).toFixed(1)} × toFixed ≤ ${MAX_TO_FIXED_RATIO}`,

@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { expectedGoals } from './lib/goals';
 import { bundleForHermes, hermesVm, runOnHermes } from './lib/hermes';
 import { parseRun, renderBench, renderGoals, type EngineRun, type Goal } from './lib/report';
 
@@ -26,8 +27,12 @@ const tsx = join(here, '..', 'node_modules', '.bin', 'tsx');
 async function main(): Promise<number> {
   let failed = 0;
   const goals: Goal[] = [];
+  const ran = new Set<string>();
+  // Why a bench's goals may be missing, by bench and engine.
+  const why = new Map<string, string>();
   for (const file of files) {
     const name = basename(file, '.ts');
+    ran.add(name);
     const path = join(here, file);
     console.log(`\n=== ${name} ===`);
     const onNode = spawnSync(tsx, [path], {
@@ -43,6 +48,10 @@ async function main(): Promise<number> {
       );
     }
     const node = parseRun(onNode.stdout ?? '');
+    if (onNode.status !== 0) why.set(`${name}|Node`, 'le bench a échoué sous Node');
+    const nodeNotes = node.records.flatMap((r) => (r.kind === 'note' ? [r.text] : []));
+    const skipped = nodeNotes.find((t) => t.includes('ignoré'));
+    if (skipped) why.set(`${name}|Node`, skipped);
 
     let hermes: EngineRun | undefined;
     let hermesWhy: string | undefined;
@@ -66,10 +75,11 @@ async function main(): Promise<number> {
         }
       }
     }
+    if (hermesWhy) why.set(`${name}|Hermes`, `Hermes : ${hermesWhy}`);
     for (const line of renderBench(name, node, hermes, hermesWhy, goals)) console.log(line);
     if (nodeOnly) console.log(`(Node seulement : ${nodeOnly})`);
   }
-  const summary = renderGoals(goals);
+  const summary = renderGoals(goals, expectedGoals, ran, why);
   if (summary.length > 0) console.log(['', ...summary].join('\n'));
   return failed;
 }

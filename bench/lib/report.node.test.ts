@@ -104,10 +104,30 @@ describe('renderBench', () => {
       { bench: 'chart', engine: 'Hermes', text: '90 bars 1.41 ms ≤ 2 ms', met: true },
     ]);
     expect(renderGoals(goals)).toEqual([
-      'Objectifs atteints : 1 sur 2',
-      '  MANQUÉ   chart (Node) : growth ×12.0 ≤ ×11',
-      '  atteint  chart (Hermes) : 90 bars 1.41 ms ≤ 2 ms',
+      'Objectifs : 1 atteints, 1 manqués, 0 non mesurés (sur 2)',
+      '  MANQUÉ      chart (Node) : growth ×12.0 ≤ ×11',
+      '  atteint     chart (Hermes) : 90 bars 1.41 ms ≤ 2 ms',
     ]);
     expect(renderGoals([])).toEqual([]);
+  });
+
+  test('an expected goal nobody printed is not measured, with the reason when one is known', () => {
+    const expected = [
+      { bench: 'chart', engine: 'Node' as const, match: '90 bars', label: '90 bars ≤ 2 ms' },
+      { bench: 'chart', engine: 'Hermes' as const, match: '90 bars', label: '90 bars ≤ 2 ms' },
+      { bench: 'web_start', engine: 'Node' as const, match: 'loader', label: 'loader ≤ 1.0 s' },
+      { bench: 'decode', engine: 'Node' as const, match: '1 MB', label: '1 MB ≤ ×1.2' },
+    ];
+    const goals: Goal[] = [
+      { bench: 'chart', engine: 'Hermes', text: 'chartGeometry 90 bars 0.6 ms ≤ 2 ms', met: true },
+    ];
+    const why = new Map([['web_start|Node', 'aucun Chromium']]);
+    // decode did not run (a bench named on the command line): its goals are not listed.
+    expect(renderGoals(goals, expected, new Set(['chart', 'web_start']), why)).toEqual([
+      'Objectifs : 1 atteints, 0 manqués, 2 non mesurés (sur 3)',
+      '  atteint     chart (Hermes) : chartGeometry 90 bars 0.6 ms ≤ 2 ms',
+      '  NON MESURÉ  chart (Node) : 90 bars ≤ 2 ms',
+      '  NON MESURÉ  web_start (Node) : loader ≤ 1.0 s — aucun Chromium',
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // Lays out the output of one bench run under both engines: each figure column split
 // into a Node and a Hermes column, notes once when both engines say the same, and the
 // lines a script printed outside any record as they came.
+import type { ExpectedGoal } from './goals';
 import { padCells, RECORD_MARK, type BenchRecord } from './kit';
 
 export interface EngineRun {
@@ -127,11 +128,39 @@ export function renderBench(
   return lines;
 }
 
-export function renderGoals(goals: Goal[]): string[] {
-  if (goals.length === 0) return [];
+/**
+ * The summary: every goal a bench printed, met or missed, and every expected goal of
+ * the benches that ran that nobody printed, as not measured with the reason known
+ * (`why`, by bench and engine: a failure, no Chromium, no Hermes…).
+ */
+export function renderGoals(
+  goals: Goal[],
+  expected: readonly ExpectedGoal[] = [],
+  ran: ReadonlySet<string> = new Set(goals.map((g) => g.bench)),
+  why: ReadonlyMap<string, string> = new Map(),
+): string[] {
+  const missing = expected.filter(
+    (e) =>
+      ran.has(e.bench) &&
+      !goals.some((g) => g.bench === e.bench && g.engine === e.engine && g.text.includes(e.match)),
+  );
+  if (goals.length === 0 && missing.length === 0) return [];
   const missed = goals.filter((g) => !g.met).length;
-  return [
-    `Objectifs atteints : ${goals.length - missed} sur ${goals.length}`,
-    ...goals.map((g) => `  ${g.met ? 'atteint' : 'MANQUÉ '}  ${g.bench} (${g.engine}) : ${g.text}`),
+  const met = goals.length - missed;
+  const lines = [
+    `Objectifs : ${met} atteints, ${missed} manqués, ${missing.length} non mesurés (sur ${goals.length + missing.length})`,
   ];
+  const order = [...new Set([...goals.map((g) => g.bench), ...missing.map((m) => m.bench)])];
+  for (const bench of order) {
+    for (const g of goals.filter((x) => x.bench === bench)) {
+      lines.push(`  ${g.met ? 'atteint   ' : 'MANQUÉ    '}  ${g.bench} (${g.engine}) : ${g.text}`);
+    }
+    for (const m of missing.filter((x) => x.bench === bench)) {
+      const reason = why.get(`${m.bench}|${m.engine}`);
+      lines.push(
+        `  NON MESURÉ  ${m.bench} (${m.engine}) : ${m.label}${reason ? ` — ${reason}` : ''}`,
+      );
+    }
+  }
+  return lines;
 }

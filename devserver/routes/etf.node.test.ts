@@ -107,6 +107,28 @@ describe('an ETF page', () => {
   });
 });
 
+describe('a sample size for the benches', () => {
+  test.each([100, 1_000, 10_000])('"?holdings=%i" gives that many distinct holdings', async (n) => {
+    const api = client();
+    const page = await api.getMap(`${etfDetailPath('SPY')}?holdings=${n}`);
+    const holdings = asRows(page.h);
+    expect(holdings).toHaveLength(n);
+    expect(new Set(holdings.map((h) => h.t)).size).toBe(n);
+    expect(treemapTiles(holdings).length).toBeGreaterThan(n * 0.9);
+    const total = holdings.reduce((a, h) => a + (toD(h.w) ?? 0), 0);
+    expect(total).toBeGreaterThan(99);
+    expect(total).toBeLessThan(101);
+    // The same sample each time, the quotes included.
+    expect(asRows((await api.getMap(`${etfDetailPath('SPY')}?holdings=${n}`)).h)).toEqual(holdings);
+  });
+
+  test.each(['0', '-5', 'abc', '20001'])('"?holdings=%s" is the ETF as it is', async (q) => {
+    const api = client();
+    const plain = asRows((await api.getMap(etfDetailPath('SPY'))).h);
+    expect(asRows((await api.getMap(`${etfDetailPath('SPY')}?holdings=${q}`)).h)).toEqual(plain);
+  });
+});
+
 describe('the ETF correlations', () => {
   test('a ranking of the ETFs with each kind of row, divergences with sectors, and hedges', async () => {
     const reply = await client().getMap('/api/etf-corr');

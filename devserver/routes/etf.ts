@@ -23,6 +23,8 @@ const bySector = (...sectors: string[]) => stocks.filter((s) => sectors.includes
 export const PREVIEW_ETFS = 10;
 /** The ETF with about a hundred holdings. */
 export const WIDE_ETF = 'VTI';
+/** The largest sample "?holdings=N" makes (the benches ask for up to 10 000). */
+export const MAX_SAMPLE_HOLDINGS = 20_000;
 
 const largeCaps = usStocks.slice(0, 40);
 const qqq = usStocks.filter((s) =>
@@ -92,14 +94,27 @@ interface EtfSheet {
   pm: Row | null;
 }
 
-function holdingsOf(etf: DemoInstrument): Row[] {
-  const set = holdingSets[etf.symbol] ?? [];
+type Holdable = Pick<DemoInstrument, 'symbol' | 'price'>;
+
+/** `n` stocks for a sample: the universe's, then again with a numbered suffix. */
+function sampleSet(n: number): Holdable[] {
+  return Array.from({ length: n }, (_, i) => {
+    const stock = stocks[i % stocks.length];
+    const round = Math.floor(i / stocks.length);
+    return round === 0 ? stock : { symbol: `${stock.symbol}.${round + 1}`, price: stock.price };
+  });
+}
+
+function holdingsOf(etf: DemoInstrument, sample: number | null): Row[] {
+  const set: readonly Holdable[] =
+    sample !== null ? sampleSet(sample) : (holdingSets[etf.symbol] ?? []);
   const rand = mulberry32(hashSeed(`etf|${etf.symbol}`));
   const drift = drifts[etf.symbol] ?? between(rand, -0.4, 0.4);
   const raw = set.map(() => Math.exp(gaussian(rand) * 0.9));
   const total = raw.reduce((a, b) => a + b, 0);
   return set.map((stock, i) => {
-    const w = round((raw[i] / total) * 100, 2);
+    // A sample of thousands weighs in ten-thousandths, as a wide index fund does.
+    const w = round((raw[i] / total) * 100, sample !== null ? 4 : 2);
     const h: Row = { t: stock.symbol, w };
     // About one holding in twelve has no quote yet.
     if (rand() < 0.08) {
@@ -153,8 +168,9 @@ function withEdgeCases(symbol: string, holdings: Row[]): Row[] {
   return holdings;
 }
 
-function sheetOf(etf: DemoInstrument, nowMs: number): EtfSheet {
-  const holdings = withEdgeCases(etf.symbol, holdingsOf(etf));
+function sheetOf(etf: DemoInstrument, nowMs: number, sample: number | null = null): EtfSheet {
+  const holdings =
+    sample !== null ? holdingsOf(etf, sample) : withEdgeCases(etf.symbol, holdingsOf(etf, null));
   const parts = { up: 0, dn: 0, mix: 0, na: 0 };
   let total = 0;
   let wmkt = 0;
@@ -241,12 +257,19 @@ export function etfMapReply(full: boolean, nowMs: number): Row {
   return { etfs: rows, n_quotes: quotes, updated };
 }
 
-/** One ETF's page, or null for a symbol the map does not list. */
-export function etfDetailReply(symbol: string, nowMs: number): Row | null {
+/**
+ * One ETF's page, or null for a symbol the map does not list. With `sample`, it holds
+ * that many stocks instead of its own (the benches' large pages).
+ */
+export function etfDetailReply(
+  symbol: string,
+  nowMs: number,
+  sample: number | null = null,
+): Row | null {
   const wanted = symbol.trim().toUpperCase();
   const etf = etfs.find((e) => e.symbol === wanted);
   if (!etf) return null;
-  const sheet = sheetOf(etf, nowMs);
+  const sheet = sheetOf(etf, nowMs, sample);
   const reply: Row = {
     sym: etf.symbol,
     share: sheet.share,
@@ -361,6 +384,14 @@ export function etfCorrReply(nowMs: number): Row {
 
 const DETAIL_PREFIX = '/api/etf-map/';
 
+/** "?holdings=N", a whole number from 1 to MAX_SAMPLE_HOLDINGS; anything else is no sample. */
+function sampleSize(query: URLSearchParams): number | null {
+  const text = query.get('holdings');
+  if (text === null || !/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_SAMPLE_HOLDINGS ? n : null;
+}
+
 function decodedSymbol(path: string): string | null {
   try {
     return decodeURIComponent(path.slice(DETAIL_PREFIX.length));
@@ -382,7 +413,8 @@ export const etfRoutes: Route[] = [
     path: `${DETAIL_PREFIX}*`,
     handle(ctx) {
       const symbol = decodedSymbol(ctx.path);
-      const reply = symbol === null ? null : etfDetailReply(symbol, Date.now());
+      const reply =
+        symbol === null ? null : etfDetailReply(symbol, Date.now(), sampleSize(ctx.query));
       if (reply === null) {
         return error(
           404,

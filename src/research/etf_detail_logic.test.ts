@@ -96,6 +96,18 @@ describe('squarify', () => {
     ]);
   });
 
+  test('laying the same tiles out again gives the layout of fresh tiles, stale rectangles included', () => {
+    const make = () =>
+      treemapTiles(Array.from({ length: 40 }, (_, i) => holding(`h${i}`, 1 + ((i * 31) % 17))));
+    const tiles = make();
+    squarify(tiles, 380, 399);
+    squarify(tiles, 200, 150);
+    expect(rects(tiles)).toEqual(rects(squarify(make(), 200, 150)));
+    // A box with no height leaves nothing of the earlier layout.
+    squarify(tiles, 300, 0);
+    expect(tiles.every(({ rect: r }) => r.left + r.top + r.right + r.bottom === 0)).toBe(true);
+  });
+
   test('on many tiles the rectangles cover the map exactly once', () => {
     const tiles = treemapTiles(
       Array.from({ length: 300 }, (_, i) => holding(`h${i}`, 1 + ((i * 7919) % 97))),

@@ -273,16 +273,71 @@ export interface Tile {
   rect: Rect;
 }
 
+/** Each holding's weight as the map reads it, in reply order; a missing one counts 0. */
+export function holdingWeights(holdings: readonly JsonMap[]): number[] {
+  return holdings.map((h) => toD(h.w) ?? 0);
+}
+
+/** Where in the reply each tile's holding is: those above 0, heaviest first, ties in reply order. */
+function tileOrder(weights: readonly number[]): number[] {
+  const order: number[] = [];
+  for (let i = 0; i < weights.length; i++) if (weights[i] > 0) order.push(i);
+  return sortByNumber(order, (i) => weights[i], 'desc');
+}
+
+function emptyTile(holding: JsonMap, weight: number): Tile {
+  return { holding, weight, area: 0, rect: { left: 0, top: 0, right: 0, bottom: 0 } };
+}
+
 /** The tiles of the holdings that weigh more than 0, heaviest first (ties in reply order). */
 export function treemapTiles(holdings: readonly JsonMap[]): Tile[] {
-  const tiles: Tile[] = [];
-  for (const holding of holdings) {
-    const weight = toD(holding.w) ?? 0;
-    if (weight > 0) {
-      tiles.push({ holding, weight, area: 0, rect: { left: 0, top: 0, right: 0, bottom: 0 } });
-    }
+  const weights = holdingWeights(holdings);
+  return tileOrder(weights).map((i) => emptyTile(holdings[i], weights[i]));
+}
+
+/** A laid-out map, with what its layout depends on. */
+export interface TreemapLayout {
+  weights: readonly number[];
+  width: number;
+  height: number;
+  /** The holding index of each tile. */
+  order: readonly number[];
+  tiles: Tile[];
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/**
+ * The map of these holdings on a width × height box. When the weights (in reply order)
+ * and the box are those of `previous`, its rectangles are kept and only the holdings
+ * change: a refresh that brings new quotes lays nothing out. Otherwise a fresh layout
+ * by `lay` (the squarified one).
+ */
+export function treemapLayout(
+  holdings: readonly JsonMap[],
+  width: number,
+  height: number,
+  previous: TreemapLayout | null,
+  lay: (tiles: Tile[], width: number, height: number) => Tile[] = squarify,
+): TreemapLayout {
+  const weights = holdingWeights(holdings);
+  if (
+    previous !== null &&
+    previous.width === width &&
+    previous.height === height &&
+    sameNumbers(previous.weights, weights)
+  ) {
+    const { order } = previous;
+    const tiles = previous.tiles.map((t, k) => ({ ...t, holding: holdings[order[k]] }));
+    return { ...previous, weights, tiles };
   }
-  return sortByNumber(tiles, (t) => t.weight, 'desc');
+  const order = tileOrder(weights);
+  const tiles = order.map((i) => emptyTile(holdings[i], weights[i]));
+  return { weights, width, height, order, tiles: lay(tiles, width, height) };
 }
 
 /** The map's height for the width it is given. */
@@ -290,27 +345,27 @@ export function treemapHeight(width: number): number {
   return Math.min(width * 1.05, TREEMAP_MAX_HEIGHT);
 }
 
-/** The worst aspect ratio of a row of total area s between `big` and `small`, on a side². */
-function worst(s: number, big: number, small: number, side2: number): number {
-  const s2 = s * s;
-  const a = (side2 * big) / s2;
-  const b = s2 / (side2 * small);
-  return a > b ? a : b;
-}
-
 /**
  * The squarified layout of `tiles` (heaviest first) on a W × H map: each tile's area
  * is its share of W × H; rows grow while their worst aspect ratio does not get worse
  * and go into a strip along the shorter side of the free rectangle. Sets every tile's
  * area and rectangle in place and returns the same list; [] when the weights add up to
- * 0 or less. Tiles left over once the free rectangle is used up keep an empty one.
+ * 0 or less. Tiles left over once the free rectangle is used up get an empty one.
+ *
+ * The page lays out up to thousands of tiles again whenever its box changes, so this
+ * allocates nothing: rectangles are written in place, and the worst ratio of a row,
+ * max(side² × big / s², s² / (side² × small)), is computed inline.
  */
 export function squarify(tiles: Tile[], width: number, height: number): Tile[] {
   const n = tiles.length;
   let total = 0;
   for (let i = 0; i < n; i++) total += tiles[i].weight;
   if (!(total > 0) || !Number.isFinite(total)) return [];
-  for (let i = 0; i < n; i++) tiles[i].area = (tiles[i].weight / total) * width * height;
+  // Areas are written as the rows reach them, which spares the interpreter a pass over
+  // the tiles: the first tile here, each candidate in the row loop (so the one that
+  // ends a row, and starts the next, has its own), any tile no row reaches at the end.
+  const first = tiles[0];
+  first.area = (first.weight / total) * width * height;
 
   let x = 0;
   let y = 0;
@@ -324,45 +379,67 @@ export function squarify(tiles: Tile[], width: number, height: number): Tile[] {
     let s = tiles[start].area;
     let big = s;
     let small = s;
-    let best = worst(s, big, small, side2);
+    let s2 = s * s;
+    let ra = (side2 * big) / s2;
+    let rb = s2 / (side2 * small);
+    let best = ra > rb ? ra : rb;
     let end = start + 1;
     for (; end < n; end++) {
-      const a = tiles[end].area;
+      const candidate = tiles[end];
+      const a = (candidate.weight / total) * width * height;
+      candidate.area = a;
       const s1 = s + a;
-      const big1 = a > big ? a : big;
-      const small1 = a < small ? a : small;
-      const r = worst(s1, big1, small1, side2);
+      // Only the sum is read once the row is closed: the extremes may move first.
+      if (a > big) big = a;
+      if (a < small) small = a;
+      s2 = s1 * s1;
+      ra = (side2 * big) / s2;
+      rb = s2 / (side2 * small);
+      const r = ra > rb ? ra : rb;
       if (r > best) break;
       best = r;
       s = s1;
-      big = big1;
-      small = small1;
     }
 
     if (h <= w) {
       const sw = s / h;
+      const right = x + sw;
       let cursor = y;
       for (let i = start; i < end; i++) {
         const t = tiles[i];
-        const bottom = cursor + t.area / sw;
-        t.rect = { left: x, top: cursor, right: x + sw, bottom };
-        cursor = bottom;
+        const rect = t.rect;
+        rect.left = x;
+        rect.top = cursor;
+        rect.right = right;
+        cursor += t.area / sw;
+        rect.bottom = cursor;
       }
-      x += sw;
+      x = right;
       w -= sw;
     } else {
       const sh = s / w;
+      const bottom = y + sh;
       let cursor = x;
       for (let i = start; i < end; i++) {
         const t = tiles[i];
-        const right = cursor + t.area / sh;
-        t.rect = { left: cursor, top: y, right, bottom: y + sh };
-        cursor = right;
+        const rect = t.rect;
+        rect.left = cursor;
+        rect.top = y;
+        cursor += t.area / sh;
+        rect.right = cursor;
+        rect.bottom = bottom;
       }
-      y += sh;
+      y = bottom;
       h -= sh;
     }
     start = end;
+  }
+  // A rounding remainder: whatever an earlier layout gave these tiles, they draw nothing.
+  for (let i = start; i < n; i++) {
+    const t = tiles[i];
+    t.area = (t.weight / total) * width * height;
+    const rect = t.rect;
+    rect.left = rect.top = rect.right = rect.bottom = 0;
   }
   return tiles;
 }
@@ -415,6 +492,32 @@ export function shade(state: string | null | undefined, pct: number | null | und
 export function tileColor(holding: JsonMap): string {
   const mkt = toD(holding.mkt);
   return shade(textOf(holding.st), mkt ?? toD(holding.pre));
+}
+
+/** What a tile view draws: its box, colour and texts, compared field by field on a refresh. */
+export interface TileFace {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  color: string;
+  ticker: string;
+  pct: string;
+  pre: string;
+}
+
+export function tileFace(tile: Tile): TileFace {
+  const { rect, holding } = tile;
+  return {
+    left: rect.left,
+    top: rect.top,
+    width: rect.right - rect.left,
+    height: rect.bottom - rect.top,
+    color: tileColor(holding),
+    ticker: textOf(holding.t) ?? '',
+    pct: fmtPct(toD(holding.mkt)),
+    pre: preText(holding),
+  };
 }
 
 export type TileLabel = 'big' | 'small' | 'none';

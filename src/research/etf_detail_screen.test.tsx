@@ -7,15 +7,16 @@ import { colors } from '@/core/theme';
 import { appKit, flush } from '@/markets/test_kit';
 import type { Reply } from '@/state/test_fakes';
 import { DetailSheetHost } from './detail_sheet';
-import { tileFonts } from './etf_detail_logic';
+import { squarify, tileFonts } from './etf_detail_logic';
 import { EtfDetailPage } from './etf_detail_screen';
 
-// Counts the tiles drawn: each drawn tile sizes its label once.
+// Counts the tiles drawn (each drawn tile sizes its label once) and the layouts made.
 jest.mock('./etf_detail_logic', () => {
   const actual = jest.requireActual<typeof import('./etf_detail_logic')>('./etf_detail_logic');
-  return { ...actual, tileFonts: jest.fn(actual.tileFonts) };
+  return { ...actual, tileFonts: jest.fn(actual.tileFonts), squarify: jest.fn(actual.squarify) };
 });
 const drawnTiles = tileFonts as jest.MockedFunction<typeof tileFonts>;
+const layouts = squarify as jest.MockedFunction<typeof squarify>;
 
 const NB = '\u00A0';
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -60,7 +61,10 @@ const fullReply = (patch: JsonMap = {}): JsonMap => ({
 });
 
 describe('the ETF page', () => {
-  beforeEach(() => drawnTiles.mockClear());
+  beforeEach(() => {
+    drawnTiles.mockClear();
+    layouts.mockClear();
+  });
   afterEach(() => jest.useRealTimers());
 
   test('shows the dominance, the map of weighed holdings, the signal and every holding', async () => {
@@ -213,6 +217,59 @@ describe('the ETF page', () => {
     await act(async () => refresh());
     expect(drawnTiles.mock.calls.map((c) => c[2].ticker)).toEqual(['MSFT']);
     expect(screen.getByLabelText(`MSFT −2,50${NB}%`)).toBeOnTheScreen();
+  });
+
+  test('the map is laid out again only when the weights or the box change', async () => {
+    let reply = fullReply();
+    const { service } = await mount('SPY', async () => ({ json: reply }));
+    await screen.findAllByTestId('etf-tile');
+    layouts.mockClear();
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+
+    // New quotes on the same weights: the tiles keep their rectangles and take the colours.
+    const moved = holdings.map((h) =>
+      typeof h === 'object' && h !== null ? { ...h, mkt: 2.9, st: 'up' } : h,
+    );
+    reply = fullReply({ h: moved });
+    await act(async () => refresh());
+    expect(service.paths()).toHaveLength(2);
+    expect(layouts).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(`MSFT +2,90${NB}%`)).toBeOnTheScreen();
+
+    // One weight moves: one layout, and the order follows the weights.
+    const reweighed = [...moved];
+    reweighed[0] = { ...(moved[0] as JsonMap), w: 40 };
+    reply = fullReply({ h: reweighed });
+    await act(async () => refresh());
+    expect(layouts).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('etf-tile')[0].props.accessibilityLabel).toBe(
+      `MSFT +2,90${NB}%`,
+    );
+
+    // A new box: one layout more.
+    fireEvent(screen.getByTestId('etf-map-box'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } },
+    });
+    expect(layouts).toHaveBeenCalledTimes(2);
+    expect(flat(screen.getByTestId('etf-treemap').props.style).width).toBe(300);
+  });
+
+  test('a thousand holdings: every one counted, the heaviest rows built first, not all of them', async () => {
+    const many = Array.from({ length: 1_000 }, (_, i) => ({
+      t: `H${i}`,
+      w: 1 + (i % 97) / 10,
+      st: i % 3 === 0 ? 'up' : 'dn',
+      mkt: (i % 7) - 3,
+    }));
+    await mount('VTI', { json: fullReply({ h: many }) });
+    expect(await screen.findByText('1000 titres')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('etf-tile')).toHaveLength(1_000);
+    const built = holdingTickers();
+    expect(built.length).toBeGreaterThan(0);
+    expect(built.length).toBeLessThan(200);
+    // Weight 10.6 is the heaviest; the first of them in reply order comes first.
+    expect(built[0]).toBe('H96');
+    expect(built[1]).toBe('H193');
   });
 
   test('the symbol goes into the path encoded; a failure shows the error pane', async () => {

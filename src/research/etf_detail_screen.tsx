@@ -4,11 +4,11 @@
 // A tile opens the holding's sheet, a row its instrument page. Rules: etf_detail_logic.ts.
 
 import { NavigationContext } from '@react-navigation/native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -17,7 +17,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { asRows, fmtPct, textOf, toD, type JsonMap } from '@/core/format';
+import { asRows, textOf, toD, type JsonMap } from '@/core/format';
 import { colors, components, font, space, tabular, withAlpha } from '@/core/theme';
 import { TradeButton } from '@/instrument/instrument_screen';
 import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
@@ -55,15 +55,16 @@ import {
   shareSegments,
   squarify,
   stateColor,
-  tileColor,
+  tileFace,
   tileFonts,
   treemapHeight,
-  treemapTiles,
+  treemapLayout,
   variationLine,
   weightsLine,
   weightText,
   type PremarketView,
-  type Tile,
+  type TileFace,
+  type TreemapLayout,
 } from './etf_detail_logic';
 
 type Navigation = RootNavigation | undefined;
@@ -133,6 +134,8 @@ export function EtfDetailScreen({ route }: EtfDetailScreenProps) {
 
 /* ------------------------------------------------------------------ body */
 
+// The holdings are a list of their own: an ETF can hold thousands, and only the rows on
+// screen are built. Everything above them scrolls with them as the list's header.
 function EtfDetailBody({
   symbol,
   data,
@@ -156,15 +159,13 @@ function EtfDetailBody({
   const sorted = useMemo(() => holdingsByWeight(holdings), [holdings]);
   const onTile = useCallback((holding: JsonMap) => showHolding(holding, navigation), [navigation]);
   const pm = premarketView(data.pm);
+  const last = sorted.length - 1;
+  const renderRow: ListRenderItem<JsonMap> = ({ item, index }) => (
+    <HoldingRow holding={item} navigation={navigation} first={index === 0} last={index === last} />
+  );
 
-  return (
-    <ScrollView
-      refreshControl={context.refreshControl}
-      alwaysBounceVertical
-      overScrollMode="always"
-      contentContainerStyle={styles.body}
-      testID="etf-detail-body"
-    >
+  const header = (
+    <View>
       <DominancePanel data={data} />
       <View style={styles.buttons}>
         <TradeButton
@@ -180,7 +181,7 @@ function EtfDetailBody({
           onPress={() => openTradeTicket(navigation, symbol, 'SELL')}
         />
       </View>
-      <View onLayout={onLayout} style={styles.mapGap}>
+      <View onLayout={onLayout} style={styles.mapGap} testID="etf-map-box">
         {hasQuotedHoldings(holdings) ? (
           <View style={styles.mapFrame}>
             <Treemap
@@ -199,17 +200,29 @@ function EtfDetailBody({
       <Legend />
       {pm !== null ? <Premarket view={pm} /> : null}
       <SectionTitle title={etfDetailTexts.holdings} note={holdingsNote(holdings.length)} />
-      <Panel padding={{ horizontal: 14, vertical: 4 }} testID="etf-holdings">
-        {sorted.map((h, i) => (
-          <View key={i}>
-            {i > 0 ? <View style={components.divider} /> : null}
-            <HoldingRow holding={h} navigation={navigation} />
-          </View>
-        ))}
-      </Panel>
-    </ScrollView>
+    </View>
+  );
+
+  return (
+    <FlashList
+      data={sorted}
+      renderItem={renderRow}
+      // Rows are recycled by position; a refresh re-sorts them anyway.
+      keyExtractor={rowKey}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<View style={[styles.rowPanel, styles.emptyPanel]} />}
+      refreshControl={context.refreshControl}
+      alwaysBounceVertical
+      overScrollMode="always"
+      // A refresh replaces the rows in place: the list stays where the user left it.
+      maintainVisibleContentPosition={{ disabled: true }}
+      contentContainerStyle={bodyStyle}
+      testID="etf-detail-body"
+    />
   );
 }
+
+const rowKey = (_h: JsonMap, index: number) => String(index);
 
 function DominancePanel({ data }: { data: JsonMap }) {
   const share = readShare(data.share);
@@ -249,30 +262,44 @@ function Premarket({ view }: { view: PremarketView }) {
   );
 }
 
-function HoldingRow({ holding, navigation }: { holding: JsonMap; navigation: Navigation }) {
+/** One row of the holdings panel: the first and last rows draw its rounded ends. */
+function HoldingRow({
+  holding,
+  navigation,
+  first,
+  last,
+}: {
+  holding: JsonMap;
+  navigation: Navigation;
+  first: boolean;
+  last: boolean;
+}) {
   const ticker = textOf(holding.t) ?? '';
   const link = linkSymbol(holding.t);
   return (
-    <Pressable
-      accessibilityRole={link !== null ? 'button' : undefined}
-      // A holding without a ticker is listed but opens nothing.
-      onPress={link !== null ? () => openInstrument(navigation, link) : undefined}
-      disabled={link === null}
-      style={({ pressed }) => [styles.holding, pressed ? styles.pressed : null]}
-      testID="etf-holding"
-    >
-      <View style={[styles.dot, { backgroundColor: stateColor(holding.st) }]} />
-      <Text style={styles.ticker} numberOfLines={1} testID="etf-holding-ticker">
-        {ticker}
-      </Text>
-      <Text style={[styles.secondary, styles.weight]} numberOfLines={1}>
-        {weightText(holding)}
-      </Text>
-      <View style={styles.changes}>
-        <ChangeText value={toD(holding.mkt)} fontSize={13.5} />
-        <Text style={styles.preLine}>{preText(holding)}</Text>
-      </View>
-    </Pressable>
+    <View style={[styles.rowPanel, first ? styles.rowFirst : null, last ? styles.rowLast : null]}>
+      {first ? null : <View style={components.divider} />}
+      <Pressable
+        accessibilityRole={link !== null ? 'button' : undefined}
+        // A holding without a ticker is listed but opens nothing.
+        onPress={link !== null ? () => openInstrument(navigation, link) : undefined}
+        disabled={link === null}
+        style={({ pressed }) => [styles.holding, pressed ? styles.pressed : null]}
+        testID="etf-holding"
+      >
+        <View style={[styles.dot, { backgroundColor: stateColor(holding.st) }]} />
+        <Text style={styles.ticker} numberOfLines={1} testID="etf-holding-ticker">
+          {ticker}
+        </Text>
+        <Text style={[styles.secondary, styles.weight]} numberOfLines={1}>
+          {weightText(holding)}
+        </Text>
+        <View style={styles.changes}>
+          <ChangeText value={toD(holding.mkt)} fontSize={13.5} />
+          <Text style={styles.preLine}>{preText(holding)}</Text>
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -339,10 +366,14 @@ export interface TreemapProps {
 
 /** The holdings that weigh more than 0, laid out as a squarified treemap. */
 export function Treemap({ holdings, width, height, onOpen }: TreemapProps) {
-  const tiles = useMemo(
-    () => squarify(treemapTiles(holdings), width, height),
+  // A silent refresh brings new quotes on the same weights: keep the rectangles.
+  const previous = useRef<TreemapLayout | null>(null);
+  const layout = useMemo(
+    () => treemapLayout(holdings, width, height, previous.current, squarify),
     [holdings, width, height],
   );
+  previous.current = layout;
+  const tiles = layout.tiles;
   // Tiles are memoised on what they draw; a tap reaches the latest holding through here.
   const latest = useRef({ tiles, onOpen });
   latest.current = { tiles, onOpen };
@@ -353,36 +384,13 @@ export function Treemap({ holdings, width, height, onOpen }: TreemapProps) {
   return (
     <View style={{ width, height }} testID="etf-treemap">
       {tiles.map((tile, i) => (
-        <TileView key={i} index={i} {...tileProps(tile)} onOpen={open} />
+        <TileView key={i} index={i} {...tileFace(tile)} onOpen={open} />
       ))}
     </View>
   );
 }
 
-interface TileProps {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  color: string;
-  ticker: string;
-  pct: string;
-  pre: string;
-}
-
-function tileProps(tile: Tile): TileProps {
-  const { rect, holding } = tile;
-  return {
-    left: rect.left,
-    top: rect.top,
-    width: rect.right - rect.left,
-    height: rect.bottom - rect.top,
-    color: tileColor(holding),
-    ticker: textOf(holding.t) ?? '',
-    pct: fmtPct(toD(holding.mkt)),
-    pre: preText(holding),
-  };
-}
+type TileProps = TileFace;
 
 /** One tile; redrawn only when its rectangle, colour or texts change. */
 export const TileView = memo(function TileView({
@@ -457,9 +465,38 @@ function LegendKey({ color, label }: { color: string; label: string }) {
 
 /* ------------------------------------------------------------ styles */
 
+/** The kit's panel corners. */
+const PANEL_RADIUS = 18;
+const bodyStyle = { paddingHorizontal: PAGE_SIDE, paddingTop: 4, paddingBottom: 32 };
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingHorizontal: PAGE_SIDE, paddingTop: 4, paddingBottom: 32, flexGrow: 1 },
+  // The holdings panel, drawn row by row: sides on every row, ends on the first and last.
+  rowPanel: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: 14,
+  },
+  rowFirst: {
+    borderTopWidth: 1,
+    borderTopLeftRadius: PANEL_RADIUS,
+    borderTopRightRadius: PANEL_RADIUS,
+    paddingTop: 4,
+  },
+  rowLast: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: PANEL_RADIUS,
+    borderBottomRightRadius: PANEL_RADIUS,
+    paddingBottom: 4,
+  },
+  emptyPanel: {
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderRadius: PANEL_RADIUS,
+    paddingVertical: 4,
+  },
   secondary: { ...font('SourceSans3', 400), fontSize: 12.5, color: colors.textSecondary },
   lineGap: { marginTop: 6 },
   paragraph: { lineHeight: 12.5 * 1.45 },

@@ -519,7 +519,7 @@ export class ApiClient {
       try {
         // Malformed UTF-8 is a failure of the exchange, never replaced; so is a cookie
         // that could not be stored.
-        text = new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(bytes));
+        text = this.transport.utf8(new Uint8Array(bytes));
         await this._captureCookie(response);
       } catch {
         throw ApiFailures.network;

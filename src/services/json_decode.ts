@@ -44,11 +44,89 @@ export async function decodeBody(text: string, options: DecodeOptions = {}): Pro
     : decodeLarge(text, options);
 }
 
-const INTEGER = /^-?[1-9]\d*$/;
+/* ------------------------------------------------------------------ UTF-8 */
 
-/** Where the text holds integer literals (outside strings) that a double can't hold exactly. */
+// Bodies are read as bytes and decoded here, strictly: malformed UTF-8 fails (a
+// TypeError or URIError), never turns into U+FFFD; a leading BOM is dropped, the way
+// TextDecoder's fatal mode does. Two roads give that same text and those same failures.
+
+const looseDecoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+const strictDecoder =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+
+/**
+ * Where TextDecoder is the engine's own (browsers, Node): the lenient decode, which
+ * only a U+FFFD in its text can make differ from the strict one; the strict decoder
+ * runs only then, to tell a replaced byte from a U+FFFD the body holds.
+ */
+export function utf8ByTextDecoder(bytes: Uint8Array): string {
+  if (looseDecoder === null || strictDecoder === null) return utf8ByBuiltins(bytes);
+  const text = looseDecoder.decode(bytes);
+  return text.indexOf('\uFFFD') === -1 ? text : strictDecoder.decode(bytes);
+}
+
+/** Bytes per String.fromCharCode call: below Hermes' limit on spread arguments. */
+const CHUNK = 4096;
+
+declare function escape(text: string): string;
+
+/**
+ * Where TextDecoder is written in JS (the phone's, whose loop visits every byte):
+ * one char per byte by String.fromCharCode, then escape and decodeURIComponent, all
+ * native; decodeURIComponent reads the %XX runs as UTF-8 and throws a URIError on a
+ * malformed one (overlong forms, surrogates and code points beyond U+10FFFF included).
+ */
+export function utf8ByBuiltins(bytes: Uint8Array): string {
+  const n = bytes.length;
+  let binary = '';
+  if (n <= CHUNK) {
+    binary = String.fromCharCode.apply(null, bytes as unknown as number[]);
+  } else {
+    const parts: string[] = [];
+    for (let i = 0; i < n; i += CHUNK) {
+      parts.push(
+        String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
+      );
+    }
+    binary = parts.join('');
+  }
+  const text = decodeURIComponent(escape(binary));
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/* ------------------------------------------------------------ exact integers */
+
+/** Sixteen digits in a row: no integer literal a double can't hold exactly has fewer. */
+const LONG_DIGITS = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/;
+
+/** Digits, "." "e" "E" "+" "-": the characters a number literal is made of. */
+function inNumber(c: number): boolean {
+  return (
+    (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d
+  );
+}
+
+/** Whether text[start, end) is an integer literal: "-"? then a non-zero digit, then digits. */
+function isIntegerLiteral(text: string, start: number, end: number): boolean {
+  let i = start;
+  if (text.charCodeAt(i) === 0x2d) i++;
+  const first = text.charCodeAt(i);
+  if (i >= end || first < 0x31 || first > 0x39) return false;
+  for (i++; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  return true;
+}
+
+/**
+ * Where the text holds integer literals (outside strings) that a double can't hold
+ * exactly. Only a text with sixteen digits in a row can hold one; the others are
+ * passed over by one native search.
+ */
 function unsafeIntegers(text: string): [start: number, end: number][] {
   const found: [number, number][] = [];
+  if (!LONG_DIGITS.test(text)) return found;
   const n = text.length;
   let i = 0;
   while (i < n) {
@@ -67,10 +145,15 @@ function unsafeIntegers(text: string): [start: number, end: number][] {
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       const start = i;
       i++;
-      while (i < n && /[\d.eE+-]/.test(text[i])) i++;
-      const token = text.slice(start, i);
+      while (i < n && inNumber(text.charCodeAt(i))) i++;
       // Only well-formed integers: anything else is left for JSON.parse to judge.
-      if (INTEGER.test(token) && !Number.isSafeInteger(Number(token))) found.push([start, i]);
+      if (
+        i - start >= 16 &&
+        isIntegerLiteral(text, start, i) &&
+        !Number.isSafeInteger(Number(text.slice(start, i)))
+      ) {
+        found.push([start, i]);
+      }
     } else {
       i++;
     }

@@ -1,3 +1,4 @@
+import { utf8ByTextDecoder } from './json_decode';
 import type { Transport } from './transport';
 
 export type { Transport } from './transport';
@@ -8,4 +9,6 @@ export type { Transport } from './transport';
 export const platformTransport = {
   credentials: 'same-origin',
   clientKeepsCookie: false,
+  // The browser's own TextDecoder.
+  utf8: utf8ByTextDecoder,
 } satisfies Transport;
