@@ -78,17 +78,18 @@ export class FakeService {
 }
 
 /**
- * A client of the fake service. Its time-outs are short so a reply that never comes
- * ends the test, yet long enough that a reply a test holds back on a loaded machine
- * is not mistaken for one.
+ * A client of the fake service. Its time-outs end a test whose reply never comes, yet
+ * are long enough that a reply a test holds back on a loaded machine (where a held
+ * reply's test can take seconds of wall-clock time) is not mistaken for a lost one. A
+ * test of the time-out itself asks for a shorter one.
  */
-export function apiClient(store: SecureStore, service: FakeService): ApiClient {
+export function apiClient(store: SecureStore, service: FakeService, timeoutMs = 10_000): ApiClient {
   return new ApiClient({
     store,
     baseUrl: BASE,
     fetch: service.fetch,
-    headTimeoutMs: 3_000,
-    bodyTimeoutMs: 3_000,
+    headTimeoutMs: timeoutMs,
+    bodyTimeoutMs: timeoutMs,
   });
 }
 

@@ -52,6 +52,8 @@ interface Mount {
   store?: RecordingStore;
   side?: string;
   symbol?: string;
+  /** The client's time-outs, for the test of a lost reply. */
+  timeoutMs?: number;
 }
 
 async function mount({
@@ -60,11 +62,12 @@ async function mount({
   store = new RecordingStore(),
   side = 'BUY',
   symbol = 'AAPL',
+  timeoutMs,
 }: Mount = {}) {
   const service = new FakeService();
   service.on(ACCOUNTS, { json: { accounts: [{ accountType: 'live', capital: 12500 }] } });
   for (const [route, reply] of Object.entries(routes)) service.on(route, reply);
-  const api = apiClient(store, service);
+  const api = apiClient(store, service, timeoutMs);
   const controller = new AppController(api, new FakeNotifications(), {
     store,
     createSignalWatcher: () => new FakeWatcher(),
@@ -609,6 +612,7 @@ describe('guards and mends', () => {
   test('an order that times out may have been received; confirming again sends the same token', async () => {
     const m = await mount({
       routes: { [PREVIEW]: previewReply('AB12CD', 'tok-1'), [ORDER]: held },
+      timeoutMs: 3_000,
     });
     await pressPreview();
     fireEvent.press(screen.getByTestId('ticket-confirm'));
