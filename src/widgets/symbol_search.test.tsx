@@ -265,6 +265,31 @@ describe('searchSymbol', () => {
     await expect(first).resolves.toBeNull();
   });
 
+  test('a double tap on a search button opens one page, whose pick goes to the later call', async () => {
+    const service = new FakeService().on('GET /api/p/mobile?view=search&q=xau', {
+      json: { results: [{ symbol: 'XAUUSD', name: 'Or (once troy)', type: 'Commodities' }] },
+    });
+    renderStack(controllerWith(service));
+    let first: Promise<SymbolPick | null> = Promise.resolve(null);
+    let second: Promise<SymbolPick | null> = Promise.resolve(null);
+    act(() => {
+      first = searchSymbol();
+    });
+    // The second tap lands once the page is drawn, while it is still opening.
+    act(() => {
+      second = searchSymbol();
+    });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'Search']);
+    await expect(first).resolves.toBeNull();
+    typeInto('xau');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(250);
+    });
+    fireEvent.press(await screen.findByText('XAUUSD'));
+    await expect(second).resolves.toEqual({ symbol: 'XAUUSD', name: 'Or (once troy)' });
+    expect(currentRoute()).toBe('Home');
+  });
+
   test.each([
     ['a row', 'XAUUSD', { symbol: 'XAUUSD', name: 'Or (once troy)' }],
     ['the open-anyway button', 'Ouvrir ZZ quand même', { symbol: 'ZZ' }],

@@ -252,13 +252,23 @@ function settleRequest(request: SearchRequest | null, pick: SymbolPick | null): 
 /**
  * Pushes the full-screen search and resolves with the chosen instrument, or null when
  * the page is left by the back arrow or the system back (or no navigator is ready).
- * A second call while a search is open resolves the first with null.
+ * A second call while a search is open resolves the first with null and takes the open
+ * page over (a double tap pushes one page, which may already be drawn for the first).
  */
 export function searchSymbol(api?: SearchApi): Promise<SymbolPick | null> {
   return new Promise((resolve) => {
-    settleRequest(openRequest, null);
-    const request: SearchRequest = { api, resolve, settled: false };
-    openRequest = request;
+    const open = openRequest;
+    let request: SearchRequest;
+    if (open !== null && !open.settled) {
+      const previous = open.resolve;
+      open.api = api;
+      open.resolve = resolve;
+      previous(null);
+      request = open;
+    } else {
+      request = { api, resolve, settled: false };
+      openRequest = request;
+    }
     if (!pushRoute(null, 'Search')) settleRequest(request, null);
   });
 }
