@@ -26,7 +26,7 @@ import {
   type SearchApi,
   type SymbolPick,
 } from './symbol_search_logic';
-import { Icon, IconButton } from './icons';
+import { IconButton } from './icons';
 import { noFocusRing } from './text_field';
 
 export {
@@ -327,22 +327,17 @@ export function FavoriteToggle({ symbol, name = null, size = 22 }: FavoriteToggl
   const app = useAppScope();
   const favorite = app.isFavorite(symbol);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={favorite ? favoriteTexts.remove : favoriteTexts.add}
-      aria-selected={favorite}
+    <IconButton
+      label={favorite ? favoriteTexts.remove : favoriteTexts.add}
+      icon={favorite ? 'star' : 'star-border'}
+      size={size}
+      color={favorite ? colors.amber : colors.text}
+      selected={favorite}
       onPress={() => {
         // The star follows the controller's notification, not this press.
         void app.toggleFavorite(symbol, { name }).catch(() => {});
       }}
-      style={components.iconButton}
-    >
-      <Icon
-        name={favorite ? 'star' : 'star-border'}
-        size={size}
-        color={favorite ? colors.amber : colors.text}
-      />
-    </Pressable>
+    />
   );
 }
 
