@@ -30,7 +30,8 @@ import { EmptyState } from '@/widgets/common';
 import { GuillocheLoader } from '@/widgets/guilloche';
 import { DialogFrame, DialogModal, dialogStyles } from '@/widgets/dialog';
 import { TextField } from '@/widgets/text_field';
-import { Icon, IconButton, iconOf } from '@/widgets/icons';
+import { Icon, iconOf } from '@/widgets/icons';
+import { BackButton } from '@/widgets/page_bar';
 import { FilterRow, Panel, SectionTitle } from '@/widgets/market_widgets';
 import {
   CHART_HEIGHT,
@@ -414,11 +415,7 @@ export function ComparePage({ symbols: given, api, favorites = noFavorites }: Co
   return (
     <View style={[components.page, { paddingTop: insets.top }]} testID="compare-page">
       <View style={styles.appBar}>
-        {navigation?.canGoBack() ? (
-          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-        ) : (
-          <View style={styles.leadGap} />
-        )}
+        <BackButton />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {compareTexts.title}
         </Text>
@@ -517,7 +514,6 @@ export function CompareScreen({ route }: CompareScreenProps) {
 
 const styles = StyleSheet.create({
   appBar: { ...components.appBar, paddingHorizontal: 4 },
-  leadGap: { width: 12 },
   title: {
     ...font('FrauncesDisplay', 600),
     fontSize: 26,

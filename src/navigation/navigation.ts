@@ -4,6 +4,7 @@
 import { useContext } from 'react';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import {
+  CommonActions,
   createNavigationContainerRef,
   StackActions,
   type NavigationProp,
@@ -152,6 +153,17 @@ export function pushRoute(navigation: Dispatcher | null | undefined, ...args: Pu
   dispatcher.dispatch(StackActions.push(route, params));
   watchOpening(dispatcher, signature, route);
   return true;
+}
+
+/**
+ * The way back of a page: to the page below, or, when there is none (a page opened by
+ * its web address or reloaded), to the home shell in its place.
+ */
+export function goBackOrHome(
+  navigation: Pick<RootNavigation, 'canGoBack' | 'goBack' | 'dispatch'>,
+): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
 }
 
 /** The symbol a tap or a link opens: trimmed and upper-cased; null when nothing is left. */

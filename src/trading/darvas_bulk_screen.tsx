@@ -12,7 +12,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { asRows, fmtNum, fmtPrice, MISSING, textOf, toD, type JsonMap } from '@/core/format';
 import { colors, font, sizes, space } from '@/core/theme';
-import type { RootNavigation, RootStackParamList } from '@/navigation/navigation';
+import {
+  goBackOrHome,
+  type RootNavigation,
+  type RootStackParamList,
+} from '@/navigation/navigation';
 import { ApiException } from '@/services/api_client';
 import { useAppApi } from '@/state/app_scope';
 import { Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
@@ -278,7 +282,7 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
   return (
     <OrderPage
       title="Darvas groupé"
-      onBack={() => navigation.goBack()}
+      onBack={() => goBackOrHome(navigation)}
       testID="darvas-bulk"
       actions={
         <IconButton

@@ -13,7 +13,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { asRows, type JsonMap } from '@/core/format';
 import { colors, font, space } from '@/core/theme';
-import type { RootNavigation, RootStackParamList } from '@/navigation/navigation';
+import {
+  goBackOrHome,
+  type RootNavigation,
+  type RootStackParamList,
+} from '@/navigation/navigation';
 import { useAppScope } from '@/state/app_scope';
 import { FactGrid, Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
 import { Icon } from '@/widgets/icons';
@@ -281,7 +285,7 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
   return (
     <OrderPage
       title={`${side === 'SELL' ? 'Vendre' : 'Acheter'} ${symbol}`}
-      onBack={() => navigation.goBack()}
+      onBack={() => goBackOrHome(navigation)}
       testID="trade-ticket"
       actions={
         <Pressable

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 import type { JsonMap } from '@/core/format';
@@ -187,7 +187,7 @@ function controllerWith(service = new FakeService()) {
 }
 
 /** The root stack with a home page and the search route, as the app mounts them. */
-function renderStack(controller: AppController) {
+function renderStack(controller: AppController, initialState?: InitialState) {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const Home = () => <Text>Accueil</Text>;
   const Instrument = ({ route }: { route: { params: { symbol: string; name?: string } } }) => (
@@ -195,7 +195,7 @@ function renderStack(controller: AppController) {
   );
   render(
     <AppScopeProvider controller={controller}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="Search" component={SymbolSearchScreen} />
@@ -312,6 +312,39 @@ describe('searchSymbol', () => {
     expect(navigationRef.getCurrentRoute()).toEqual(
       expect.objectContaining({ name: 'Instrument', params }),
     );
+  });
+});
+
+describe('the search opened by its address', () => {
+  const alone: InitialState = { routes: [{ name: 'Search' }] };
+
+  test('the back arrow resets to the home shell', async () => {
+    renderStack(controllerWith(), alone);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(screen.getByText('Accueil')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a row', 'XAUUSD', { symbol: 'XAUUSD', name: 'Or (once troy)' }],
+    ['the open-anyway button', 'Ouvrir XAU quand même', { symbol: 'XAU' }],
+  ])('%s opens the instrument page in place of the search', async (_case, press, params) => {
+    const rows = press === 'XAUUSD' ? [{ symbol: 'XAUUSD', name: 'Or (once troy)' }] : [];
+    const service = new FakeService().on('GET /api/p/mobile?view=search&q=xau', {
+      json: { results: rows },
+    });
+    renderStack(controllerWith(service), alone);
+    await act(async () => {});
+    typeInto('xau');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(250);
+    });
+    fireEvent.press(await screen.findByText(press));
+    await act(async () => {});
+    expect(navigationRef.getRootState()?.routes).toEqual([
+      expect.objectContaining({ name: 'Instrument', params }),
+    ]);
   });
 });
 

@@ -10,11 +10,11 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { JsonMap } from '@/core/format';
 import { colors, components, font, sizes, space, text } from '@/core/theme';
 import { openInstrument } from '@/navigation/open_instrument';
-import { pushRoute, type RootNavigation } from '@/navigation/navigation';
+import { goBackOrHome, pushRoute, type RootNavigation } from '@/navigation/navigation';
 import { useAppApi, useAppScope } from '@/state/app_scope';
 import {
   fetchSearchRows,
@@ -298,8 +298,17 @@ export function SymbolSearchScreen() {
   );
 
   const close = (pick: SymbolPick | null) => {
+    if (request === null && pick !== null) {
+      // Opened by its address, with no caller: the pick opens its page, as a search
+      // from an instrument page does, in place of the search.
+      const { symbol, name } = pick;
+      navigation.dispatch(
+        StackActions.replace('Instrument', name === null ? { symbol } : { symbol, name }),
+      );
+      return;
+    }
     settleRequest(request, pick);
-    if (navigation.canGoBack()) navigation.goBack();
+    goBackOrHome(navigation);
   };
 
   return (
