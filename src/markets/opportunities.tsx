@@ -34,6 +34,7 @@ import {
   sparkPoints,
   staleList,
 } from './opportunities_logic';
+import { tabA11y, tabListA11y } from '@/widgets/selection';
 
 export interface OpportunitiesCardProps {
   /** The movers reply. */
@@ -73,7 +74,7 @@ export function OpportunitiesCard({
 
   return (
     <Panel padding={0} testID="opportunities-card">
-      <View style={styles.tabs}>
+      <View style={styles.tabs} {...tabListA11y}>
         {OPPORTUNITY_KEYS.map((key) => (
           <TabButton
             key={key}
@@ -148,10 +149,8 @@ function TabButton({
       onPress={onTap}
       onLayout={onLayout}
       android_ripple={ripple}
-      accessibilityRole="button"
+      {...tabA11y(selected)}
       accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
       style={[styles.tab, { borderBottomColor: selected ? colors.accent : colors.transparent }]}
       testID={`opportunities-tab-${label}`}
     >

@@ -7,12 +7,13 @@ import {
   within,
 } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { AccessibilityInfo, Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, Text, View } from 'react-native';
 
 import { EmptyState } from './common';
 import { FilterGroup } from './filter_sheet';
 import { Icon, IconButton, iconOf } from './icons';
 import { FilterRow, SectionTitle } from './market_widgets';
+import { tabA11y, tabListA11y } from './selection';
 
 // The kit's accessibility, as a screen reader meets it: roles, states and names.
 
@@ -107,5 +108,67 @@ describe('kit accessibility', () => {
     );
     await fontLoaded();
     expect(screen.getAllByRole('header').map(spokenName)).toEqual(['Mes alertes', 'Rien ici']);
+  });
+
+  // TalkBack reads `accessibilityState`; the browser reads ARIA, and keeps
+  // `aria-selected` only on roles that carry it (a tab), so a chip is a toggle button.
+  describe.each(['android', 'web'] as const)('selection on %s', (os) => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+    test('filter pills and chips say which one is chosen', () => {
+      render(
+        <>
+          <FilterRow
+            options={[
+              { value: 'all', label: 'Tous' },
+              { value: 'up', label: 'Hausses' },
+            ]}
+            selected="up"
+            onSelected={() => {}}
+          />
+          <FilterGroup
+            title="Tendance"
+            options={[
+              { value: 'up', label: 'Haussière' },
+              { value: 'down', label: 'Baissière' },
+            ]}
+            selected="down"
+            onSelected={() => {}}
+          />
+        </>,
+      );
+      // What each platform reads of a chip: the browser its pressed state only (a
+      // selected state on a button is dropped there), TalkBack its selected state.
+      const state = (name: string) => {
+        const props = screen.getByRole('button', { name }).props;
+        return os === 'web'
+          ? { pressed: props['aria-pressed'], selected: props['aria-selected'] }
+          : { pressed: props['aria-pressed'], selected: props.accessibilityState?.selected };
+      };
+      const chosen = (on: boolean) =>
+        os === 'web' ? { pressed: on, selected: undefined } : { pressed: undefined, selected: on };
+      expect(['Tous', 'Hausses', 'Haussière', 'Baissière'].map(state)).toEqual([
+        chosen(false),
+        chosen(true),
+        chosen(false),
+        chosen(true),
+      ]);
+    });
+
+    test('tabs sit in a tab list and say which one is selected', () => {
+      render(
+        <View {...tabListA11y} testID="tabs">
+          <Pressable {...tabA11y(true)} onPress={() => {}}>
+            <Text>Gagnants</Text>
+          </Pressable>
+          <Pressable {...tabA11y(false)} onPress={() => {}}>
+            <Text>Perdants</Text>
+          </Pressable>
+        </View>,
+      );
+      expect(screen.getByTestId('tabs').props.accessibilityRole).toBe('tablist');
+      expect(screen.getByRole('tab', { name: 'Gagnants' })).toBeSelected();
+      expect(screen.getByRole('tab', { name: 'Perdants' })).not.toBeSelected();
+    });
   });
 });
