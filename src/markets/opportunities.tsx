@@ -14,6 +14,7 @@ import type { RootNavigation } from '@/navigation/navigation';
 import { openInstrument } from '@/navigation/open_instrument';
 import { Icon } from '@/widgets/icons';
 import { ChangeText, Panel, Sparkline } from '@/widgets/market_widgets';
+import { sparkOf } from '@/widgets/market_widgets_logic';
 import { FitLine, useLayoutWidth } from './fit_text';
 import {
   COLLAPSED_ROWS,
@@ -31,7 +32,6 @@ import {
   rowColor,
   rowSymbol,
   showAllLabel,
-  sparkPoints,
   staleList,
 } from './opportunities_logic';
 import { tabA11y, tabListA11y } from '@/widgets/selection';
@@ -211,7 +211,7 @@ function OpportunityRow({
 }) {
   const symbol = rowSymbol(row);
   const tint = rowColor(group, row);
-  const points = useStableNumbers(sparkPoints(row));
+  const points = useStableNumbers(sparkOf(row.sp));
   const volume = opportunityVolume(row);
   const label = rowAccessibilityLabel(group, row);
   const content = (

@@ -9,6 +9,7 @@ import {
 import type { ReactTestInstance } from 'react-test-renderer';
 import { AccessibilityInfo, Platform, Pressable, Text, View } from 'react-native';
 
+import { ChoiceChips } from './choice_chips';
 import { EmptyState } from './common';
 import { FilterGroup } from './filter_sheet';
 import { Icon, IconButton, iconOf } from './icons';
@@ -135,6 +136,14 @@ describe('kit accessibility', () => {
             selected="down"
             onSelected={() => {}}
           />
+          <ChoiceChips
+            options={[
+              { value: 1, label: '1 h' },
+              { value: 4, label: '4 h' },
+            ]}
+            selected={4}
+            onSelect={() => {}}
+          />
         </>,
       );
       // What each platform reads of a chip: the browser its pressed state only (a
@@ -147,7 +156,9 @@ describe('kit accessibility', () => {
       };
       const chosen = (on: boolean) =>
         os === 'web' ? { pressed: on, selected: undefined } : { pressed: undefined, selected: on };
-      expect(['Tous', 'Hausses', 'Haussière', 'Baissière'].map(state)).toEqual([
+      expect(['Tous', 'Hausses', 'Haussière', 'Baissière', '1 h', '4 h'].map(state)).toEqual([
+        chosen(false),
+        chosen(true),
         chosen(false),
         chosen(true),
         chosen(false),

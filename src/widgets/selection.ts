@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type Role } from 'react-native';
 
 // How tabs and choice chips tell screen readers which one is selected. TalkBack reads
 // `accessibilityState.selected` on any role. The browser keeps `aria-selected` only on
@@ -22,4 +22,18 @@ export function chipA11y(selected: boolean) {
   return Platform.OS === 'web'
     ? ({ accessibilityRole: 'button', 'aria-pressed': selected } as const)
     : ({ accessibilityRole: 'button', accessibilityState: { selected } } as const);
+}
+
+/**
+ * An entry of a drop-down menu. When the menu shows which entry is chosen, the browser
+ * hears it as a radio entry that is checked or not (React Native has no name for that
+ * role, react-native-web passes it through).
+ */
+export function menuItemA11y(chosen: boolean, showsChoice: boolean) {
+  if (Platform.OS !== 'web') {
+    return { accessibilityRole: 'menuitem', accessibilityState: { selected: chosen } } as const;
+  }
+  return showsChoice
+    ? ({ role: 'menuitemradio' as Role, 'aria-checked': chosen } as const)
+    : ({ role: 'menuitem' } as const);
 }

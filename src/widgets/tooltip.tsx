@@ -64,16 +64,21 @@ interface Measurable {
 }
 
 /**
- * The tooltip of one button: put `anchorRef` on the button, call `onLongPress` and
- * `onPressOut` from its press handlers, and render `bubble` beside it.
+ * The tooltip of one button: put `anchorRef` on the button (or pass the button's own
+ * ref), call `onLongPress` and `onPressOut` from its press handlers, and render `bubble`
+ * beside it. Without a label there is no tooltip.
  */
-export function useTooltip(label: string): {
+export function useTooltip(
+  label: string | null,
+  ownRef?: RefObject<View | null>,
+): {
   anchorRef: RefObject<View | null>;
   onLongPress: (() => void) | undefined;
   onPressOut: () => void;
   bubble: ReactNode;
 } {
-  const anchorRef = useRef<View | null>(null);
+  const localRef = useRef<View | null>(null);
+  const anchorRef = ownRef ?? localRef;
   const [tip, setTip] = useState<ShownTip | null>(null);
   const shown = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -96,11 +101,11 @@ export function useTooltip(label: string): {
   useEffect(() => stopTimer, []);
 
   useEffect(() => {
-    if (!web) return;
+    if (!web || label === null) return;
     // react-native-web passes no `title`; the host element takes it directly.
     const node = anchorRef.current as unknown as { setAttribute?: (k: string, v: string) => void };
     node?.setAttribute?.('title', label);
-  }, [web, label]);
+  }, [web, label, anchorRef]);
 
   const show = () => {
     shown.current = true;
@@ -122,37 +127,38 @@ export function useTooltip(label: string): {
       ? { ...tooltipPlacement(tip.anchor, tip.size, window), opacity: 1 }
       : null;
 
-  const bubble = web ? null : (
-    <Modal
-      visible={tip !== null}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={hide}
-    >
-      <View
-        style={StyleSheet.absoluteFill}
-        onTouchStart={hide}
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-        testID="tooltip-layer"
+  const bubble =
+    web || label === null ? null : (
+      <Modal
+        visible={tip !== null}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={hide}
       >
         <View
-          style={[styles.bubble, place ?? styles.unplaced]}
-          onLayout={onLayout}
-          pointerEvents="none"
-          testID="tooltip"
+          style={StyleSheet.absoluteFill}
+          onTouchStart={hide}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          testID="tooltip-layer"
         >
-          <Text style={styles.text}>{label}</Text>
+          <View
+            style={[styles.bubble, place ?? styles.unplaced]}
+            onLayout={onLayout}
+            pointerEvents="none"
+            testID="tooltip"
+          >
+            <Text style={styles.text}>{label}</Text>
+          </View>
         </View>
-      </View>
-    </Modal>
-  );
+      </Modal>
+    );
 
   return {
     anchorRef,
-    onLongPress: web ? undefined : show,
+    onLongPress: web || label === null ? undefined : show,
     onPressOut: () => {
       if (shown.current) hideLater();
     },
