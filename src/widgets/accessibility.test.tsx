@@ -30,6 +30,16 @@ function spokenName(element: ReactTestInstance): string {
   return walk(element);
 }
 
+const trends = [
+  { value: 'up', label: 'Haussière' },
+  { value: 'down', label: 'Baissière' },
+];
+
+const pills = [
+  { value: 'all', label: 'Tous' },
+  { value: 'up', label: 'Hausses' },
+];
+
 /** Lets the icon font report itself loaded, so icons draw their glyph. */
 const fontLoaded = () => act(async () => {});
 
@@ -67,34 +77,14 @@ describe('kit accessibility', () => {
   });
 
   test('choice pills expose which one is selected', () => {
-    render(
-      <FilterRow
-        options={[
-          { value: 'all', label: 'Tous' },
-          { value: 'up', label: 'Hausses' },
-        ]}
-        selected="up"
-        onSelected={() => {}}
-        onFilters={() => {}}
-      />,
-    );
+    render(<FilterRow options={pills} selected="up" onSelected={() => {}} onFilters={() => {}} />);
     expect(screen.getByRole('button', { name: 'Hausses', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tous', selected: false })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Filtres' })).not.toBeSelected();
   });
 
   test('filter chips expose their state; the group title is a header', () => {
-    render(
-      <FilterGroup
-        title="Tendance"
-        options={[
-          { value: 'up', label: 'Haussière' },
-          { value: 'down', label: 'Baissière' },
-        ]}
-        selected="down"
-        onSelected={() => {}}
-      />,
-    );
+    render(<FilterGroup title="Tendance" options={trends} selected="down" onSelected={() => {}} />);
     expect(screen.getByRole('header', { name: 'Tendance' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Baissière' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Haussière' })).not.toBeSelected();
@@ -119,23 +109,8 @@ describe('kit accessibility', () => {
     test('filter pills and chips say which one is chosen', () => {
       render(
         <>
-          <FilterRow
-            options={[
-              { value: 'all', label: 'Tous' },
-              { value: 'up', label: 'Hausses' },
-            ]}
-            selected="up"
-            onSelected={() => {}}
-          />
-          <FilterGroup
-            title="Tendance"
-            options={[
-              { value: 'up', label: 'Haussière' },
-              { value: 'down', label: 'Baissière' },
-            ]}
-            selected="down"
-            onSelected={() => {}}
-          />
+          <FilterRow options={pills} selected="up" onSelected={() => {}} />
+          <FilterGroup title="Tendance" options={trends} selected="down" onSelected={() => {}} />
           <ChoiceChips
             options={[
               { value: 1, label: '1 h' },

@@ -208,26 +208,35 @@ function renderStack(controller: AppController, initialState?: InitialState) {
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
+/** The search service that knows gold. */
+const goldService = () =>
+  new FakeService().on('GET /api/p/mobile?view=search&q=xau', {
+    json: { results: [{ symbol: 'XAUUSD', name: 'Or (once troy)', type: 'Commodities' }] },
+  });
+
+/** Types the query, lets the debounce pass and taps the entry named `press`. */
+async function pick(query: string, press: string): Promise<void> {
+  typeInto(query);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(250);
+  });
+  fireEvent.press(await screen.findByText(press));
+}
+
 describe('searchSymbol', () => {
   test('resolves with nothing when no navigator is ready', async () => {
     await expect(searchSymbol()).resolves.toBeNull();
   });
 
   test('pushes the search page and resolves with the pick, through the app client by default', async () => {
-    const service = new FakeService().on('GET /api/p/mobile?view=search&q=xau', {
-      json: { results: [{ symbol: 'XAUUSD', name: 'Or (once troy)', type: 'Commodities' }] },
-    });
+    const service = goldService();
     renderStack(controllerWith(service));
     let picked: Promise<SymbolPick | null> = Promise.resolve(null);
     act(() => {
       picked = searchSymbol();
     });
     expect(currentRoute()).toBe('Search');
-    typeInto('xau');
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(250);
-    });
-    fireEvent.press(await screen.findByText('XAUUSD'));
+    await pick('xau', 'XAUUSD');
     await expect(picked).resolves.toEqual({ symbol: 'XAUUSD', name: 'Or (once troy)' });
     expect(currentRoute()).toBe('Home');
   });
@@ -266,9 +275,7 @@ describe('searchSymbol', () => {
   });
 
   test('a double tap on a search button opens one page, whose pick goes to the later call', async () => {
-    const service = new FakeService().on('GET /api/p/mobile?view=search&q=xau', {
-      json: { results: [{ symbol: 'XAUUSD', name: 'Or (once troy)', type: 'Commodities' }] },
-    });
+    const service = goldService();
     renderStack(controllerWith(service));
     let first: Promise<SymbolPick | null> = Promise.resolve(null);
     let second: Promise<SymbolPick | null> = Promise.resolve(null);
@@ -281,11 +288,7 @@ describe('searchSymbol', () => {
     });
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'Search']);
     await expect(first).resolves.toBeNull();
-    typeInto('xau');
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(250);
-    });
-    fireEvent.press(await screen.findByText('XAUUSD'));
+    await pick('xau', 'XAUUSD');
     await expect(second).resolves.toEqual({ symbol: 'XAUUSD', name: 'Or (once troy)' });
     expect(currentRoute()).toBe('Home');
   });
@@ -336,11 +339,7 @@ describe('the search opened by its address', () => {
     });
     renderStack(controllerWith(service), alone);
     await act(async () => {});
-    typeInto('xau');
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(250);
-    });
-    fireEvent.press(await screen.findByText(press));
+    await pick('xau', press);
     await act(async () => {});
     expect(navigationRef.getRootState()?.routes).toEqual([
       expect.objectContaining({ name: 'Instrument', params }),
