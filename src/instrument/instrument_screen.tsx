@@ -2,7 +2,7 @@
 // header, state tags, shortcuts, chart block, analysis sections, order book, news,
 // and the buy and sell bar. The rules live in instrument_logic.ts.
 
-import { NavigationContext, StackActions } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import {
   useCallback,
   useContext,
@@ -44,23 +44,12 @@ import {
   priceHeader,
   stateTags,
 } from './instrument_logic';
-import { navigationRef, pushRoute, type RootNavigation } from '@/navigation/navigation';
+import { pushRoute, type RootNavigation } from '@/navigation/navigation';
+import { replaceWithInstrument } from '@/navigation/open_instrument';
 import { openTradeTicket } from '@/navigation/open_trading';
 
 export { openInstrument } from '@/navigation/open_instrument';
 export { openLink, setLinkOpener } from '@/navigation/links';
-
-type Navigator = Pick<RootNavigation, 'dispatch'>;
-
-function replaceWithInstrument(
-  navigation: Navigator | null | undefined,
-  symbol: string,
-  name: string | null,
-): void {
-  const action = StackActions.replace('Instrument', name === null ? { symbol } : { symbol, name });
-  if (navigation) navigation.dispatch(action);
-  else if (navigationRef.isReady()) navigationRef.dispatch(action);
-}
 
 function useNavigator(): RootNavigation | undefined {
   return useContext(NavigationContext) as RootNavigation | undefined;

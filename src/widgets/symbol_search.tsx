@@ -10,10 +10,10 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { JsonMap } from '@/core/format';
 import { colors, components, font, sizes, space, text } from '@/core/theme';
-import { openInstrument } from '@/navigation/open_instrument';
+import { openInstrument, replaceWithInstrument } from '@/navigation/open_instrument';
 import { goBackOrHome, pushRoute, type RootNavigation } from '@/navigation/navigation';
 import { useAppApi, useAppScope } from '@/state/app_scope';
 import {
@@ -301,10 +301,7 @@ export function SymbolSearchScreen() {
     if (request === null && pick !== null) {
       // Opened by its address, with no caller: the pick opens its page, as a search
       // from an instrument page does, in place of the search.
-      const { symbol, name } = pick;
-      navigation.dispatch(
-        StackActions.replace('Instrument', name === null ? { symbol } : { symbol, name }),
-      );
+      replaceWithInstrument(navigation, pick.symbol, pick.name);
       return;
     }
     settleRequest(request, pick);
