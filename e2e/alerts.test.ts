@@ -33,7 +33,7 @@ async function leaveAndReturn(page: Page) {
 
 async function chooseMarket(page: Page, label: string) {
   await page.getByTestId('alerts-market').click();
-  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  await page.getByRole('menuitemradio', { name: label, exact: true }).click();
 }
 
 /** The titles of the group cards shown, in order. */

@@ -36,7 +36,7 @@ const entries: [string, string][] = [
   ['Carte ETF', '/carte-etf'],
   ['Corrélations ETF', '/correlations-etf'],
   ['Carte de chaleur', '/carte-de-chaleur'],
-  ['Comparateur', '/Compare'],
+  ['Comparateur', '/comparer'],
   ['Taille de position', '/taille-de-position'],
   ['Favoris', '/favoris'],
   ['Alertes de prix', '/alertes'],

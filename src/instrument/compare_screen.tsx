@@ -32,6 +32,7 @@ import { DialogFrame, DialogModal, dialogStyles } from '@/widgets/dialog';
 import { TextField } from '@/widgets/text_field';
 import { Icon, iconOf } from '@/widgets/icons';
 import { BackButton } from '@/widgets/page_bar';
+import { useTooltip } from '@/widgets/tooltip';
 import { FilterRow, Panel, SectionTitle } from '@/widgets/market_widgets';
 import {
   CHART_HEIGHT,
@@ -200,20 +201,24 @@ function SymbolChip({
   onRemove: () => void;
 }) {
   const label = compareTexts.removePrefix + symbol;
+  const tooltip = useTooltip(label);
   return (
     <View style={[components.chip, styles.chip]} testID={`compare-chip-${symbol}`}>
       <View style={[styles.chipDot, { backgroundColor: color }]} testID={`compare-dot-${symbol}`} />
       <Text style={components.chipLabel}>{symbol}</Text>
       <Pressable
+        ref={tooltip.anchorRef}
         onPress={onRemove}
+        onLongPress={tooltip.onLongPress}
+        onPressOut={tooltip.onPressOut}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityHint={label}
         hitSlop={8}
         style={styles.chipRemove}
       >
         <Icon name="cancel" size={18} color={colors.textSecondary} />
       </Pressable>
+      {tooltip.bubble}
     </View>
   );
 }
