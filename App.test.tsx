@@ -3,6 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 import { StorageKeys } from '@/core/config';
 import { MemoryStore } from '@/platform/memory_store';
 import { navigationRef } from '@/navigation/navigation';
+import { endOpeningTransition } from '@/navigation/test_kit';
 import { AppController } from '@/state/app_controller';
 import type { AppEnv } from '@/shell/bootstrap';
 import {
@@ -167,6 +168,7 @@ describe('VelquorApp', () => {
     await waitFor(() => expect(instrumentPages()).toEqual(['AAPL']));
     await settle();
     expect(await store.getItem(StorageKeys.notificationTapSymbol)).toBeNull();
+    endOpeningTransition();
 
     act(() => {
       env.tap.value = 'aapl';
@@ -199,6 +201,7 @@ describe('VelquorApp', () => {
     expect(instrumentPages()).toEqual(['NVDA', 'AAPL']);
     // Handled while the app runs: the next start does not open it again.
     expect(await store.getItem(StorageKeys.notificationTapSymbol)).toBeNull();
+    endOpeningTransition();
     act(() => plugin.tap('aapl'));
     await settle();
     expect(instrumentPages()).toEqual(['NVDA', 'AAPL', 'AAPL']);

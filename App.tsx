@@ -43,50 +43,13 @@ import { ForexInsightScreen } from '@/markets/forex_insight_screen';
 import { HeatmapScreen } from '@/markets/heatmap_screen';
 import { RealtimeScreen } from '@/markets/realtime_screen';
 import { AlertsScreen } from '@/signals/alerts_screen';
-import { wellFormed } from '@/services/query';
+import { webLinkingConfig } from '@/navigation/web_links';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationTheme = buildTheme();
 
-// In the browser the address bar follows the stack, so a page can be opened by its
-// address (the browser journeys start there). The Android app declares no links.
-// Symbols and names come from the service and may hold lone surrogates, which the
-// navigator's own encoder refuses: they are made well-formed first.
-export const webLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
-  screens: {
-    Home: '',
-    Instrument: {
-      path: 'instrument/:symbol',
-      stringify: { symbol: wellFormed, name: wellFormed },
-    },
-    Search: 'search',
-    Auth: 'connexion',
-    Analysts: 'analystes',
-    WhyMoving: 'pourquoi-ca-bouge',
-    MacroCalendar: 'calendrier-macro',
-    Earnings: 'avant-resultats',
-    EtfMap: 'carte-etf',
-    EtfCorr: 'correlations-etf',
-    EtfDetail: { path: 'etf/:symbol', stringify: { symbol: wellFormed, name: wellFormed } },
-    Favorites: 'favoris',
-    ForexInsight: 'forex',
-    Heatmap: 'carte-de-chaleur',
-    Realtime: 'analyse-temps-reel',
-    Alerts: 'alertes',
-    DarvasBulk: {
-      path: 'darvas',
-      parse: { symbols: (value: string) => value.split(',').filter((s) => s !== '') },
-      stringify: { symbols: (value: string[]) => value.map(wellFormed).join(',') },
-    },
-    BrokerAccount: 'compte',
-    WaveDeposit: 'wave/depot',
-    WaveWithdraw: 'wave/retrait',
-    Journal: 'journal',
-    PositionCalc: 'taille-de-position',
-    Positions: 'positions',
-    Profile: 'profil',
-  },
-};
+// The browser's address bar follows the stack; the Android app declares no links.
+export { webLinkingConfig };
 
 const webLinking: LinkingOptions<RootStackParamList> | undefined =
   Platform.OS === 'web' ? { prefixes: [], config: webLinkingConfig } : undefined;

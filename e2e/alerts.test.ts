@@ -33,7 +33,7 @@ async function leaveAndReturn(page: Page) {
 
 async function chooseMarket(page: Page, label: string) {
   await page.getByTestId('alerts-market').click();
-  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  await page.getByRole('menuitemradio', { name: label, exact: true }).click();
 }
 
 /** The titles of the group cards shown, in order. */
@@ -86,7 +86,7 @@ test('the alerts page: groups, filter, bulk orders, rules and settings', async (
   await page.goto(j.server.url + '/');
   await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
   await scanned;
-  await page.getByRole('button', { name: 'Plus', exact: true }).click();
+  await page.getByRole('tab', { name: 'Plus', exact: true }).click();
   const more = page.getByTestId('tab-more');
   await more.getByRole('button', { name: 'Alertes de prix', exact: true }).click();
   const alerts = page.getByTestId('alerts-page');

@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 async function openFromMore(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Plus', exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Plus', exact: true }).click({ timeout: 30_000 });
   await page.getByTestId('tab-more').getByRole('button', { name: title, exact: true }).click();
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
 }

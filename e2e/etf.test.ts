@@ -40,7 +40,7 @@ test('the map narrows and opens an ETF, whose treemap and buttons lead on; the c
 
   await page.goto(j.server.url + '/');
   await signIn(page);
-  await page.getByRole('button', { name: 'Plus', exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Plus', exact: true }).click({ timeout: 30_000 });
   await page.getByTestId('tab-more').getByRole('button', { name: 'Carte ETF' }).click();
   await page.getByRole('heading', { name: 'Carte ETF', exact: true }).waitFor();
   await page.getByText('Insight IA ETF').waitFor();

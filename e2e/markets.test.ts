@@ -15,7 +15,7 @@ afterAll(async () => {
   await j?.close();
 });
 
-const tab = (name: string) => j.page.getByRole('button', { name, exact: true });
+const tab = (name: string) => j.page.getByRole('tab', { name, exact: true });
 
 test('as a guest: hero, dial, cards, an instrument starred from a row, a class handed to the screener', async () => {
   const { page } = j;
@@ -42,14 +42,14 @@ test('as a guest: hero, dial, cards, an instrument starred from a row, a class h
   await screenshot(page, 'markets-top');
 
   // Collapsed: five of the seven gainers, then the whole group.
-  await card.getByRole('button', { name: 'Hausses, 7' }).click();
+  await card.getByRole('tab', { name: 'Hausses, 7' }).click();
   expect(await card.getByTestId('opportunity-row').count()).toBe(5);
   await card.getByText('Voir les 7', { exact: true }).click();
   expect(await card.getByTestId('opportunity-row').count()).toBe(7);
   await card.scrollIntoViewIfNeeded();
   await screenshot(page, 'markets-opportunities');
 
-  await card.getByRole('button', { name: 'Cassures, 5' }).click();
+  await card.getByRole('tab', { name: 'Cassures, 5' }).click();
   await card.getByRole('button', { name: /^NVDA, Au-dessus de / }).click();
   const instrument = page.getByTestId('instrument-page');
   await instrument.waitFor({ timeout: 30_000 });
@@ -69,8 +69,7 @@ test('as a guest: hero, dial, cards, an instrument starred from a row, a class h
   // The screener takes the class over: its "Forex" pill is the selected one.
   await page
     .getByTestId('tab-screener')
-    .getByRole('button', { name: /^Forex · / })
-    .and(page.locator('[aria-selected="true"]'))
+    .getByRole('button', { name: /^Forex · /, pressed: true })
     .waitFor({ timeout: 30_000 });
   await screenshot(page, 'markets-breadth-screener');
 
@@ -91,7 +90,7 @@ test('as a guest: hero, dial, cards, an instrument starred from a row, a class h
   expect(await opportunities.getByTestId('opportunities-headline').innerText()).toBe('1 cassure');
   await opportunities.getByRole('button', { name: 'Baisses : 4' }).click();
   expect(
-    await opportunities.getByRole('button', { name: 'Baisses, 4' }).getAttribute('aria-selected'),
+    await opportunities.getByRole('tab', { name: 'Baisses, 4' }).getAttribute('aria-selected'),
   ).toBe('true');
   await opportunities.getByRole('button', { name: 'Comment lire ces listes' }).click();
   await opportunities

@@ -17,7 +17,7 @@ afterEach(async () => {
 async function openMore(): Promise<void> {
   const { page } = j;
   await page.goto(j.server.url + '/');
-  await page.getByRole('button', { name: 'Plus', exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Plus', exact: true }).click({ timeout: 30_000 });
   await page.getByTestId('tab-more').waitFor();
 }
 
@@ -36,7 +36,7 @@ const entries: [string, string][] = [
   ['Carte ETF', '/carte-etf'],
   ['Corrélations ETF', '/correlations-etf'],
   ['Carte de chaleur', '/carte-de-chaleur'],
-  ['Comparateur', '/Compare'],
+  ['Comparateur', '/comparer'],
   ['Taille de position', '/taille-de-position'],
   ['Favoris', '/favoris'],
   ['Alertes de prix', '/alertes'],

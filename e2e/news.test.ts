@@ -53,7 +53,7 @@ test('the feed pages, narrows, opens its links and pages, and recovers from a fa
 
   await page.goto(j.server.url + '/');
   await signIn(page);
-  await page.getByRole('button', { name: 'Actualités', exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Actualités', exact: true }).click({ timeout: 30_000 });
   const rows = page.getByTestId('news-row');
   await rows.first().waitFor({ timeout: 30_000 });
   await page.getByText('BIAIS DU JOUR PAR ACTION · NOUVELLES PONDÉRÉES 24 H').waitFor();
@@ -179,7 +179,7 @@ test('a guest sees the extract under its banner', async () => {
   const { page } = j;
   await j.context.clearCookies();
   await page.goto(j.server.url + '/');
-  await page.getByRole('button', { name: 'Actualités', exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Actualités', exact: true }).click({ timeout: 30_000 });
   await page
     .getByText(
       'Aperçu : votre compte affiche un extrait. L’offre Vestra ouvre toutes les actualités.',

@@ -20,7 +20,7 @@ test('a guest sees the sample; signed in, the board narrows and a row opens its 
   const { page } = j;
   const total = optionsBoardRows(Date.now()).length;
   const openTab = async () => {
-    await page.getByRole('button', { name: 'Options', exact: true }).click({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Options', exact: true }).click({ timeout: 30_000 });
     await page.getByText('Baromètre du marché').waitFor({ timeout: 30_000 });
   };
   const rows = page.getByTestId('option-row');

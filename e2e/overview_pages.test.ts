@@ -38,7 +38,7 @@ test('favourites, the forex page and the heat map work from the More tab', async
 
   await page.goto(j.server.url + '/');
   await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Plus', exact: true }).click();
+  await page.getByRole('tab', { name: 'Plus', exact: true }).click();
   const more = page.getByTestId('tab-more');
 
   /* ------------------------------------------------------------ favourites */

@@ -13,7 +13,7 @@ afterAll(async () => {
 test('the More tab opens each research page, and each page has its address', async () => {
   const { page } = j;
   await page.goto(j.server.url + '/');
-  await page.getByRole('button', { name: 'Plus', exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Plus', exact: true }).click({ timeout: 30_000 });
   await page.getByTestId('tab-more').waitFor();
   await screenshot(page, 'research-entries');
   const titles = [

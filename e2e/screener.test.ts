@@ -25,7 +25,7 @@ test('the screener searches, filters, pages to the end and opens a row', async (
   });
   await page.goto(j.server.url + '/');
   await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Screener', exact: true }).click();
+  await page.getByRole('tab', { name: 'Screener', exact: true }).click();
   const tab = page.getByTestId('tab-screener');
   const results = tab.getByTestId('screener-results');
   await tab
@@ -104,7 +104,7 @@ test('the analysis asks a guest to sign in, then reads a symbol for the signed-i
   const { page } = j;
   await page.goto(j.server.url + '/');
   await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Plus', exact: true }).click();
+  await page.getByRole('tab', { name: 'Plus', exact: true }).click();
   await page.getByTestId('tab-more').getByRole('button', { name: 'Analyse temps réel' }).click();
   const analysis = page.getByTestId('realtime-page');
   await analysis.getByText('Analyse à la demande', { exact: true }).waitFor({ timeout: 30_000 });

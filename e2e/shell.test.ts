@@ -25,7 +25,11 @@ test('the app boots into the home shell and every tab keeps its state', async ()
   const { page } = j;
   // Hold the session check so the loader can be seen.
   await j.context.addCookies([
-    { name: 'demo_fail', value: encodeURIComponent('delay=2500;path=/api/auth/me'), url: j.server.url },
+    {
+      name: 'demo_fail',
+      value: encodeURIComponent('delay=2500;path=/api/auth/me'),
+      url: j.server.url,
+    },
   ]);
   await page.goto(j.server.url + '/');
   await page.getByTestId('boot-loader').waitFor({ timeout: 30_000 });
@@ -41,10 +45,12 @@ test('the app boots into the home shell and every tab keeps its state', async ()
   await screenshot(page, 'shell-markets');
 
   for (const [label, testId] of tabs) {
-    await page.getByRole('button', { name: label, exact: true }).click();
+    await page.getByRole('tab', { name: label, exact: true }).click();
     const tab = page.getByTestId(testId);
     await tab.waitFor();
-    expect(await page.getByRole('button', { name: label, exact: true }).getAttribute('aria-selected')).toBe('true');
+    expect(
+      await page.getByRole('tab', { name: label, exact: true }).getAttribute('aria-selected'),
+    ).toBe('true');
     // Mark the mounted view; a rebuilt tab would lose the mark.
     await tab.evaluate((el, mark) => el.setAttribute('data-visit', mark), testId);
     await screenshot(page, `shell-${testId}`);
@@ -52,7 +58,7 @@ test('the app boots into the home shell and every tab keeps its state', async ()
 
   // Scroll the news list a little (a guest's extract is taller than the screen).
   const news = page.getByTestId('tab-news-scroll');
-  await page.getByRole('button', { name: 'Actualités', exact: true }).click();
+  await page.getByRole('tab', { name: 'Actualités', exact: true }).click();
   await news.evaluate((el) => {
     el.scrollTop = 420;
   });
@@ -60,12 +66,12 @@ test('the app boots into the home shell and every tab keeps its state', async ()
   expect(scrolled).toBeGreaterThan(0);
 
   for (const [label, testId] of [...tabs].reverse()) {
-    await page.getByRole('button', { name: label, exact: true }).click();
+    await page.getByRole('tab', { name: label, exact: true }).click();
     const tab = page.getByTestId(testId);
     await tab.waitFor();
     expect(await tab.getAttribute('data-visit')).toBe(testId);
   }
-  await page.getByRole('button', { name: 'Actualités', exact: true }).click();
+  await page.getByRole('tab', { name: 'Actualités', exact: true }).click();
   expect(await news.evaluate((el) => el.scrollTop)).toBe(scrolled);
   expect(await page.getByTestId('tab-news').count()).toBe(1);
   await screenshot(page, 'shell-news-again');

@@ -8,10 +8,10 @@ import {
   loadMovers,
   opportunityCaption,
   opportunityVolume,
-  sparkPoints,
   staleList,
 } from '@/markets/opportunities_logic';
 import { MemoryStore } from '@/platform/memory_store';
+import { sparkOf } from '@/widgets/market_widgets_logic';
 import { ApiClient } from '@/services/api_client';
 import { startDemoServer, type DemoServer } from '../server';
 import { SUMMARY_CLASSES } from './markets';
@@ -67,7 +67,7 @@ describe('movers', () => {
     expect(volumes).toEqual(expect.arrayContaining([null, 'vol ×1,5', 'vol ×12,3']));
     expect(all.some((r) => r.v === 1.49)).toBe(true);
     expect(all.some((r) => !('c' in r))).toBe(true);
-    expect(all.some((r) => sparkPoints(r).length === 1)).toBe(true);
+    expect(all.some((r) => sparkOf(r.sp).length === 1)).toBe(true);
     const captions = (key: string) => groupRows(groups, key).map((r) => opportunityCaption(key, r));
     expect(captions('edges').some((c) => c.includes(' du bas · '))).toBe(true);
     expect(groupRows(groups, 'setups').some((r) => !('setup' in r))).toBe(true);

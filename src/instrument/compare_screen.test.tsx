@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { JsonMap } from '@/core/format';
 import { colors } from '@/core/theme';
@@ -195,6 +195,16 @@ describe('comparator page', () => {
       expect(addChip()).toBeTruthy();
       // Removing reloads nothing.
       expect(api.calls).toHaveLength(4);
+    });
+
+    test('a long press on a chip’s cross shows its tooltip and removes nothing', async () => {
+      await mount(['A', 'B']);
+      fireEvent(screen.getByRole('button', { name: 'Retirer B' }), 'longPress');
+      expect(
+        screen.getByTestId('tooltip', { includeHiddenElements: true }).findByType(Text).props
+          .children,
+      ).toBe('Retirer B');
+      expect(screen.getByTestId('compare-chip-B')).toBeTruthy();
     });
 
     test('removing a symbol recolours the ones after it', async () => {

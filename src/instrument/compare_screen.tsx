@@ -30,7 +30,9 @@ import { EmptyState } from '@/widgets/common';
 import { GuillocheLoader } from '@/widgets/guilloche';
 import { DialogFrame, DialogModal, dialogStyles } from '@/widgets/dialog';
 import { TextField } from '@/widgets/text_field';
-import { Icon, IconButton, iconOf } from '@/widgets/icons';
+import { Icon, iconOf } from '@/widgets/icons';
+import { BackButton } from '@/widgets/page_bar';
+import { useTooltip } from '@/widgets/tooltip';
 import { FilterRow, Panel, SectionTitle } from '@/widgets/market_widgets';
 import {
   CHART_HEIGHT,
@@ -199,20 +201,24 @@ function SymbolChip({
   onRemove: () => void;
 }) {
   const label = compareTexts.removePrefix + symbol;
+  const tooltip = useTooltip(label);
   return (
     <View style={[components.chip, styles.chip]} testID={`compare-chip-${symbol}`}>
       <View style={[styles.chipDot, { backgroundColor: color }]} testID={`compare-dot-${symbol}`} />
       <Text style={components.chipLabel}>{symbol}</Text>
       <Pressable
+        ref={tooltip.anchorRef}
         onPress={onRemove}
+        onLongPress={tooltip.onLongPress}
+        onPressOut={tooltip.onPressOut}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityHint={label}
         hitSlop={8}
         style={styles.chipRemove}
       >
         <Icon name="cancel" size={18} color={colors.textSecondary} />
       </Pressable>
+      {tooltip.bubble}
     </View>
   );
 }
@@ -414,11 +420,7 @@ export function ComparePage({ symbols: given, api, favorites = noFavorites }: Co
   return (
     <View style={[components.page, { paddingTop: insets.top }]} testID="compare-page">
       <View style={styles.appBar}>
-        {navigation?.canGoBack() ? (
-          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-        ) : (
-          <View style={styles.leadGap} />
-        )}
+        <BackButton />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {compareTexts.title}
         </Text>
@@ -517,7 +519,6 @@ export function CompareScreen({ route }: CompareScreenProps) {
 
 const styles = StyleSheet.create({
   appBar: { ...components.appBar, paddingHorizontal: 4 },
-  leadGap: { width: 12 },
   title: {
     ...font('FrauncesDisplay', 600),
     fontSize: 26,

@@ -2,7 +2,7 @@
 // header, state tags, shortcuts, chart block, analysis sections, order book, news,
 // and the buy and sell bar. The rules live in instrument_logic.ts.
 
-import { NavigationContext, StackActions } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import {
   useCallback,
   useContext,
@@ -27,6 +27,7 @@ import { colors, components, font, withAlpha } from '@/core/theme';
 import { useAppApi, useAppScope } from '@/state/app_scope';
 import { ObservableValue } from '@/state/services';
 import { ChartBlock, SymbolNews, type ChartPrice } from './chart/chart_block';
+import { TradeButton } from '@/widgets/buttons';
 import { DataView } from '@/widgets/data_view';
 import { Icon, IconButton, type IconName } from '@/widgets/icons';
 import { SymbolBar } from '@/widgets/page_bar';
@@ -43,23 +44,12 @@ import {
   priceHeader,
   stateTags,
 } from './instrument_logic';
-import { navigationRef, pushRoute, type RootNavigation } from '@/navigation/navigation';
+import { pushRoute, type RootNavigation } from '@/navigation/navigation';
+import { replaceWithInstrument } from '@/navigation/open_instrument';
 import { openTradeTicket } from '@/navigation/open_trading';
 
 export { openInstrument } from '@/navigation/open_instrument';
 export { openLink, setLinkOpener } from '@/navigation/links';
-
-type Navigator = Pick<RootNavigation, 'dispatch'>;
-
-function replaceWithInstrument(
-  navigation: Navigator | null | undefined,
-  symbol: string,
-  name: string | null,
-): void {
-  const action = StackActions.replace('Instrument', name === null ? { symbol } : { symbol, name });
-  if (navigation) navigation.dispatch(action);
-  else if (navigationRef.isReady()) navigationRef.dispatch(action);
-}
 
 function useNavigator(): RootNavigation | undefined {
   return useContext(NavigationContext) as RootNavigation | undefined;
@@ -188,31 +178,6 @@ function Body({ symbol, data, store, refreshControl }: BodyProps) {
 
 /* ------------------------------------------------------------------ page */
 
-/** A filled buy (green) or sell (red) button with its trend icon. */
-export function TradeButton({
-  label,
-  icon,
-  sell,
-  onPress,
-}: {
-  label: string;
-  icon: IconName;
-  sell: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      android_ripple={{ color: withAlpha(colors.background, 0.12) }}
-      style={[components.filledButton, styles.rowButton, sell ? styles.sell : null]}
-    >
-      <Icon name={icon} size={20} color={colors.background} />
-      <Text style={components.filledButtonLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 export interface InstrumentPageProps {
   /** Used exactly as the opener passes it: no trimming or case change. */
   symbol: string;
@@ -325,7 +290,6 @@ const styles = StyleSheet.create({
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10, marginBottom: 14 },
   shortcuts: { flexDirection: 'row', gap: 10, marginBottom: 14 },
   rowButton: { flex: 1, flexDirection: 'row', gap: 8 },
-  sell: { backgroundColor: colors.loss },
   notice: {
     ...font('SourceSans3', 400),
     marginTop: 16,

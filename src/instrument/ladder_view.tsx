@@ -7,6 +7,7 @@ import { fmtNum, type JsonMap } from '@/core/format';
 import { colors, font, tabular, withAlpha } from '@/core/theme';
 import { Panel } from '@/widgets/market_widgets';
 import { buildLadder, chipText, shareLabel, type LadderRow } from './ladder';
+import { chipA11y } from '@/widgets/selection';
 
 export interface LadderCardProps {
   ladder: JsonMap | null;
@@ -35,8 +36,7 @@ function SideChip({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      aria-selected={on}
+      {...chipA11y(on)}
       style={[
         styles.sideChip,
         on

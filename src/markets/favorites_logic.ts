@@ -118,18 +118,6 @@ export async function checkedQuotes(
 
 /* -------------------------------------------------------------------- views */
 
-/** The sparkline's values: the numbers of "spark", the others left out. */
-export function sparkOf(quote: JsonMap | undefined): number[] {
-  const spark = quote?.spark;
-  if (!Array.isArray(spark)) return [];
-  const out: number[] = [];
-  for (const v of spark) {
-    const n = toD(v);
-    if (n !== null) out.push(n);
-  }
-  return out;
-}
-
 /** The strip's sparkline colour follows the daily change; none lets the line decide. */
 export function sparkTint(change: number | null): string | null {
   if (change === null || change === 0) return null;

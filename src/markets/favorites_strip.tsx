@@ -12,12 +12,12 @@ import { openInstrument } from '@/navigation/open_instrument';
 import { useAppApi, useAppScope } from '@/state/app_scope';
 import { Icon } from '@/widgets/icons';
 import { ChangeText, Panel, SectionTitle, Sparkline } from '@/widgets/market_widgets';
+import { sparkOf } from '@/widgets/market_widgets_logic';
 import type { RootNavigation } from '@/navigation/navigation';
 import {
   checkedQuotes,
   NewestLoad,
   sameToken,
-  sparkOf,
   sparkTint,
   stripNote,
   stripSymbols,
@@ -106,7 +106,7 @@ function FavoriteCard({
   onPress: () => void;
 }) {
   const change = toD(quote?.daily_change);
-  const spark = useMemo(() => sparkOf(quote), [quote]);
+  const spark = useMemo(() => sparkOf(quote?.spark), [quote]);
   return (
     <Panel
       onTap={onPress}

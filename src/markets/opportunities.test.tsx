@@ -28,7 +28,7 @@ const shownRows = () => screen.queryAllByTestId('opportunity-row');
 const tabButton = (label: string) => screen.getByTestId(`opportunities-tab-${label}`);
 const selectedTabs = () =>
   screen
-    .getAllByRole('button')
+    .getAllByRole('tab')
     .filter((b) => b.props.accessibilityState?.selected === true)
     .map((b) => b.props.testID as string);
 

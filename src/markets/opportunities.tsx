@@ -14,6 +14,7 @@ import type { RootNavigation } from '@/navigation/navigation';
 import { openInstrument } from '@/navigation/open_instrument';
 import { Icon } from '@/widgets/icons';
 import { ChangeText, Panel, Sparkline } from '@/widgets/market_widgets';
+import { sparkOf } from '@/widgets/market_widgets_logic';
 import { FitLine, useLayoutWidth } from './fit_text';
 import {
   COLLAPSED_ROWS,
@@ -31,9 +32,9 @@ import {
   rowColor,
   rowSymbol,
   showAllLabel,
-  sparkPoints,
   staleList,
 } from './opportunities_logic';
+import { tabA11y, tabListA11y } from '@/widgets/selection';
 
 export interface OpportunitiesCardProps {
   /** The movers reply. */
@@ -74,7 +75,7 @@ export function OpportunitiesCard({
 
   return (
     <Panel padding={0} testID="opportunities-card">
-      <View style={styles.tabs}>
+      <View style={styles.tabs} {...tabListA11y}>
         {OPPORTUNITY_KEYS.map((key) => (
           <TabButton
             key={key}
@@ -149,10 +150,8 @@ function TabButton({
       onPress={onTap}
       onLayout={onLayout}
       android_ripple={ripple}
-      accessibilityRole="button"
+      {...tabA11y(selected)}
       accessibilityLabel={count > 0 ? `${label}, ${fmtInt(count)}` : label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
       style={[styles.tab, { borderBottomColor: selected ? colors.accent : colors.transparent }]}
       testID={`opportunities-tab-${label}`}
     >
@@ -213,7 +212,7 @@ function OpportunityRow({
 }) {
   const symbol = rowSymbol(row);
   const tint = rowColor(group, row);
-  const points = useStableNumbers(sparkPoints(row));
+  const points = useStableNumbers(sparkOf(row.sp));
   const volume = opportunityVolume(row);
   const label = rowAccessibilityLabel(group, row);
   const content = (

@@ -180,18 +180,6 @@ export function rowColor(group: string, row: JsonMap): string {
   return rowIsUp(group, row) ? colors.accent : colors.loss;
 }
 
-/** The numbers of "sp"; none when it is no list. */
-export function sparkPoints(row: JsonMap): number[] {
-  const sp = row.sp;
-  if (!Array.isArray(sp)) return [];
-  const out: number[] = [];
-  for (const x of sp) {
-    const v = toD(x);
-    if (v !== null) out.push(v);
-  }
-  return out;
-}
-
 /** The row's second line. */
 export function opportunityCaption(group: string, row: JsonMap): string {
   if (group === 'setups') {

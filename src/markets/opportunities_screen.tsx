@@ -43,6 +43,7 @@ import {
   staleList,
   type OpportunityKey,
 } from './opportunities_logic';
+import { chipA11y } from '@/widgets/selection';
 
 export function OpportunitiesScreen() {
   const insets = usePageInsets();
@@ -261,10 +262,8 @@ function CountCell({
     <Pressable
       onPress={onTap}
       onLayout={onLayout}
-      accessibilityRole="button"
+      {...chipA11y(selected)}
       accessibilityLabel={counterLabel(group, count)}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
       style={styles.cell}
       testID={`opportunities-counter-${group}`}
     >

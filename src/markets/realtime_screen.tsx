@@ -33,6 +33,7 @@ import {
   realtimeView,
   requestSymbol,
 } from './realtime_logic';
+import { chipA11y } from '@/widgets/selection';
 
 function MetricCard({ label, value }: { label: string; value: string }) {
   return (
@@ -168,9 +169,7 @@ export function RealtimeScreen() {
                 <Pressable
                   key={tf}
                   onPress={() => setTimeframe(tf)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: on }}
-                  aria-selected={on}
+                  {...chipA11y(on)}
                   style={[components.chip, on ? components.chipSelected : null]}
                 >
                   <Text style={[components.chipLabel, on ? components.chipLabelSelected : null]}>

@@ -18,7 +18,7 @@ import {
 } from '@/core/format';
 import { colors } from '@/core/palette';
 import { encodeQueryComponent } from '@/services/query';
-import { sentimentColor } from '@/widgets/market_widgets_logic';
+import { sentimentColor, sparkOf } from '@/widgets/market_widgets_logic';
 
 export const SCREENER_PAGE = 60;
 /** The next page is asked for this close to the end of the list. */
@@ -509,16 +509,6 @@ export interface ScreenerRowModel {
   change: number | null;
   /** A row without a symbol is shown but opens nothing. */
   opens: boolean;
-}
-
-function sparkOf(x: unknown): number[] {
-  if (!Array.isArray(x)) return [];
-  const out: number[] = [];
-  for (const v of x) {
-    const d = toD(v);
-    if (d !== null) out.push(d);
-  }
-  return out;
 }
 
 export function buildRowModel(row: JsonMap): ScreenerRowModel {

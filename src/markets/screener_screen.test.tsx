@@ -444,7 +444,7 @@ describe('showClass', () => {
     expect(screenerCalls(kit)).toEqual([]);
     act(() => openClass?.('Forex'));
     await flush();
-    expect(screen.getByRole('button', { name: 'Screener' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Screener' })).toBeSelected();
     expect(first).toHaveLength(1);
     expect(forex).toHaveLength(1);
     await act(async () => forex[0].resolve(page(100, 2, { total: 2 })));

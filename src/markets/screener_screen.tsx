@@ -58,6 +58,7 @@ import {
 } from './screener_logic';
 import { hasMore, ScreenerMachine, type ScreenerSnapshot } from './screener_paging';
 import { ScreenerRow } from './screener_row';
+import { chipA11y } from '@/widgets/selection';
 
 /* ------------------------------------------------------------ the list */
 
@@ -199,9 +200,7 @@ function SortSheet({
           <Pressable
             key={o.value}
             onPress={() => onPick(o.value)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            aria-selected={on}
+            {...chipA11y(on)}
             style={styles.sortLine}
             testID="screener-sort-line"
           >

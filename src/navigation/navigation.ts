@@ -4,6 +4,7 @@
 import { useContext } from 'react';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import {
+  CommonActions,
   createNavigationContainerRef,
   StackActions,
   type NavigationProp,
@@ -59,22 +60,110 @@ export type PushArgs = {
 }[RootRouteName];
 
 /**
+ * How long a push counts as still opening when no end of its transition is reported
+ * (the web build's stack has no transition; a lost event on Android), counted from the
+ * first frame after the push so that a slow first render does not eat into it.
+ */
+export const PUSH_SETTLE_MS = 600;
+
+type Dispatcher = Pick<RootNavigation, 'dispatch'>;
+
+interface OpeningPush {
+  /** Who pushed: a screen's navigator or the root reference. */
+  dispatcher: object;
+  signature: string;
+  /** The pushed page, when the root navigator could tell it. */
+  routeKey: string | null;
+  cancel: () => void;
+}
+
+// Pushes whose page is still opening. A double tap reaches `pushRoute` twice with the
+// same page before the first one is on screen; the second is dropped.
+const opening = new Set<OpeningPush>();
+
+function settle(push: OpeningPush): void {
+  push.cancel();
+  opening.delete(push);
+}
+
+/** Parameters as a text that two equal objects share whatever their key order. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members = Object.keys(value)
+      .filter((k) => (value as Record<string, unknown>)[k] !== undefined)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`);
+    return `{${members.join(',')}}`;
+  }
+  return value === undefined ? 'null' : (JSON.stringify(value) ?? 'null');
+}
+
+// The container's event stream is the one place outside a screen that sees a pushed
+// page report the end of its opening transition.
+navigationRef.addListener('__unsafe_event__', ({ data }) => {
+  if (data.type !== 'transitionEnd' || data.target === undefined) return;
+  if ((data.data as { closing?: boolean } | undefined)?.closing === true) return;
+  for (const push of opening) if (push.routeKey === data.target) settle(push);
+});
+
+function inStack(routeKey: string): boolean {
+  return (
+    navigationRef.isReady() &&
+    navigationRef.getRootState()?.routes.some((r) => r.key === routeKey) === true
+  );
+}
+
+function watchOpening(dispatcher: object, signature: string, route: RootRouteName): void {
+  const current = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => settle(push), PUSH_SETTLE_MS);
+  });
+  const push: OpeningPush = {
+    dispatcher,
+    signature,
+    routeKey: current?.name === route ? current.key : null,
+    cancel: () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    },
+  };
+  opening.add(push);
+}
+
+/**
  * Pushes a new page of `route` above whatever is shown. Uses `navigation` when given,
  * else the root navigator; false when no navigator is ready (nothing is kept).
+ * The same page (route and equal parameters) pushed again by the same navigator while
+ * the first is still opening is dropped, so a double tap opens one page; that still
+ * counts as pushed.
  */
-export function pushRoute(
-  navigation: Pick<RootNavigation, 'dispatch'> | null | undefined,
-  ...args: PushArgs
-): boolean {
+export function pushRoute(navigation: Dispatcher | null | undefined, ...args: PushArgs): boolean {
   const [route, params] = args;
-  const action = StackActions.push(route, params);
-  if (navigation) {
-    navigation.dispatch(action);
-    return true;
+  const dispatcher: Dispatcher | null =
+    navigation ?? (navigationRef.isReady() ? navigationRef : null);
+  if (dispatcher === null) return false;
+  const signature = `${route}${canonical(params)}`;
+  for (const push of opening) {
+    // A page already gone from the stack (closed, replaced, another container) is done.
+    if (push.routeKey !== null && !inStack(push.routeKey)) settle(push);
+    else if (push.dispatcher === dispatcher && push.signature === signature) return true;
   }
-  if (!navigationRef.isReady()) return false;
-  navigationRef.dispatch(action);
+  dispatcher.dispatch(StackActions.push(route, params));
+  watchOpening(dispatcher, signature, route);
   return true;
+}
+
+/**
+ * The way back of a page: to the page below, or, when there is none (a page opened by
+ * its web address or reloaded), to the home shell in its place.
+ */
+export function goBackOrHome(
+  navigation: Pick<RootNavigation, 'canGoBack' | 'goBack' | 'dispatch'>,
+): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
 }
 
 /** The symbol a tap or a link opens: trimmed and upper-cased; null when nothing is left. */

@@ -19,12 +19,12 @@ import {
 
 import { asRows, textOf, toD, type JsonMap } from '@/core/format';
 import { colors, components, font, space, tabular, withAlpha } from '@/core/theme';
-import { TradeButton } from '@/instrument/instrument_screen';
 import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
 import { openInstrument } from '@/navigation/open_instrument';
 import { openTradeTicket } from '@/navigation/open_trading';
 import type { ApiClient } from '@/services/api_client';
 import { DataView, type DataViewContext } from '@/widgets/data_view';
+import { TradeButton } from '@/widgets/buttons';
 import { Icon, IconButton } from '@/widgets/icons';
 import { SymbolBar } from '@/widgets/page_bar';
 import {

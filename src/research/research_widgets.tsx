@@ -4,7 +4,7 @@
 // the frame of a pushed research page.
 
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -15,11 +15,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
 import { colors, components, font, radius, space, tabular, text } from '@/core/theme';
 import { usePageInsets } from '@/navigation/navigation';
 import { showFilterSheet, type FilterGroupSpec, type FilterValues } from '@/widgets/filter_sheet';
-import { Icon, IconButton } from '@/widgets/icons';
+import { Icon } from '@/widgets/icons';
+import { BackButton } from '@/widgets/page_bar';
 
 /* ---------------------------------------------------------- useFilterSheet */
 
@@ -70,15 +70,10 @@ export function ResearchPage({
   testID?: string;
 }) {
   const insets = usePageInsets();
-  const navigation = useContext(NavigationContext);
   return (
     <View style={[components.page, { paddingTop: insets.top }]} testID={testID}>
       <View style={styles.appBar}>
-        {navigation?.canGoBack() ? (
-          <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
-        ) : (
-          <View style={styles.leadGap} />
-        )}
+        <BackButton />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
@@ -256,7 +251,6 @@ export function HeaderList<T>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   appBar: { ...components.appBar, paddingHorizontal: space.xs },
-  leadGap: { width: space.md },
   title: { ...text.appBarTitle, flex: 1, marginLeft: space.xs },
   sheetTitleLine: { flexDirection: 'row', alignItems: 'center' },
   sheetTitle: { ...font('SourceSans3', 900), flex: 1, color: colors.text },

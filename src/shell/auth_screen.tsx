@@ -12,7 +12,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { colors, components, font, sizes, space, text, withAlpha } from '@/core/theme';
 import { ApiException } from '@/services/api_client';
 import { useAppScope } from '@/state/app_scope';
@@ -22,6 +22,7 @@ import { Icon, IconButton } from '@/widgets/icons';
 import { noFocusRing, useFieldFocus } from '@/widgets/text_field';
 import { settleAuth } from '@/navigation/open_auth';
 import {
+  goBackOrHome,
   usePageInsets,
   type RootNavigation,
   type RootStackParamList,
@@ -116,10 +117,7 @@ export function AuthScreen() {
   const texts = signup ? authTexts.signUp : authTexts.signIn;
 
   // Opened by its web address the page is alone on the stack: it gives way to the home shell.
-  const leave = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.dispatch(StackActions.replace('Home'));
-  };
+  const leave = () => goBackOrHome(navigation);
 
   const submit = async () => {
     if (busyRef.current) return;

@@ -123,7 +123,7 @@ function captureBack(): () => boolean {
 /** Lets the icon font and other pending promises land inside act. */
 const settle = () => act(async () => {});
 
-const tab = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 
 describe('HomeShell', () => {
   test('only tab 0 is built at first; a tab is built on its first selection and then kept', async () => {
@@ -131,7 +131,7 @@ describe('HomeShell', () => {
     render(<HomeShell screens={recordingScreens(mounts)} />);
     await settle();
     expect(mounts).toEqual(['marchés']);
-    expect(screen.getByRole('button', { name: 'Marchés' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Marchés' })).toBeSelected();
 
     tab('Actualités');
     expect(mounts).toEqual(['marchés', 'actualités']);
@@ -145,14 +145,43 @@ describe('HomeShell', () => {
     tab('Actualités');
     expect(screen.getByText('actualités 2 actif')).toBeOnTheScreen();
     expect(mounts).toEqual(['marchés', 'actualités']);
-    expect(screen.getByRole('button', { name: 'Actualités' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Actualités' })).toBeSelected();
+  });
+
+  test('the bar is a tab list of six tabs, of which the current one is selected', async () => {
+    render(<HomeShell screens={recordingScreens([])} />);
+    await settle();
+    expect(screen.getByTestId('nav-bar').props.accessibilityRole).toBe('tablist');
+    const tabs = () =>
+      screen
+        .getAllByRole('tab')
+        .map(
+          (t) => `${t.props.accessibilityLabel}${t.props.accessibilityState.selected ? ' ✓' : ''}`,
+        );
+    expect(tabs()).toEqual([
+      'Marchés ✓',
+      'Opportunités',
+      'Screener',
+      'Actualités',
+      'Options',
+      'Plus',
+    ]);
+    tab('Options');
+    expect(tabs()).toEqual([
+      'Marchés',
+      'Opportunités',
+      'Screener',
+      'Actualités',
+      'Options ✓',
+      'Plus',
+    ]);
   });
 
   test('unselected tabs show the outlined glyph, the selected one the rounded glyph', async () => {
     render(<HomeShell screens={recordingScreens([])} />);
     await settle();
     const glyph = (name: string) =>
-      within(screen.getByRole('button', { name }))
+      within(screen.getByRole('tab', { name }))
         .getByTestId(/^tab-icon-/, { includeHiddenElements: true })
         .props.testID.replace('tab-icon-', '');
     const all = () =>
@@ -183,7 +212,7 @@ describe('HomeShell', () => {
     expect(pressBack()).toBe(false);
     tab('Actualités');
     expect(pressBack()).toBe(true);
-    expect(screen.getByRole('button', { name: 'Marchés' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Marchés' })).toBeSelected();
     expect(pressBack()).toBe(false);
   });
 
@@ -206,10 +235,10 @@ describe('HomeShell', () => {
     // The navigator pops the page; the shell keeps its tab.
     expect(pressBack()).toBe(true);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
-    expect(screen.getByRole('button', { name: 'Options' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Options' })).toBeSelected();
     // Now on the shell itself: back to the first tab.
     expect(pressBack()).toBe(true);
-    expect(screen.getByRole('button', { name: 'Marchés' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Marchés' })).toBeSelected();
     expect(pressBack()).toBe(false);
   });
 
@@ -223,7 +252,7 @@ describe('HomeShell', () => {
     expect(screen.queryByTestId('tab-screener', { includeHiddenElements: true })).toBeNull();
 
     act(() => openClass?.('Stocks'));
-    expect(screen.getByRole('button', { name: 'Screener' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Screener' })).toBeSelected();
     await waitFor(() => expect(screen.getByText('classe Stocks')).toBeOnTheScreen());
 
     // A second hand-over reaches the screener that now exists.

@@ -26,6 +26,7 @@ import { fittedFontSize } from '@/core/text_fit';
 import { colors, components, font, sizes, withAlpha } from '@/core/theme';
 import { RefreshGate } from '@/widgets/data_view';
 import { useReduceMotion } from '@/widgets/guilloche';
+import { tabA11y, tabListA11y } from '@/widgets/selection';
 import { usePageInsets } from '@/navigation/navigation';
 import type { ScreenerHandle } from '@/navigation/tabs';
 import { MarketsScreen } from '@/markets/markets_screen';
@@ -254,10 +255,12 @@ function NavBar({
   const itemWidth = (width - marginLeft - marginRight - 2 * sizes.hairline) / items.length;
   return (
     <View
+      {...tabListA11y}
       style={[
         styles.bar,
         { marginLeft, marginRight, marginBottom: Math.max(insets.bottom, BAR_MARGIN) },
       ]}
+      testID="nav-bar"
     >
       {items.map((item, index) => (
         <NavBarItem
@@ -302,10 +305,8 @@ function NavBarItem({
 
   return (
     <Pressable
-      accessibilityRole="button"
+      {...tabA11y(selected)}
       accessibilityLabel={item.name}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
       testID={`nav-item-${item.name}`}

@@ -51,7 +51,8 @@ import {
   UNKNOWN_MARKET,
   unreadNote,
 } from './alerts_logic';
-import { EditRemoveMenu, MenuButton, OnOffSwitch, ProgressStrip } from './alerts_widgets';
+import { EditRemoveMenu, MenuButton } from '@/widgets/menu';
+import { OnOffSwitch, ProgressStrip } from './alerts_widgets';
 import { AutoAlertsPanel } from './auto_alerts_panel';
 import { NotificationGroupCard } from './notification_group_card';
 import { groupNotifications } from './notification_groups';

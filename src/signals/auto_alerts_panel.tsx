@@ -10,7 +10,8 @@ import type { SignalSettingsFields } from '@/models';
 import type { AppController } from '@/state/app_controller';
 import { Icon } from '@/widgets/icons';
 import { Panel } from '@/widgets/market_widgets';
-import { ChoiceChips, OnOffSwitch } from './alerts_widgets';
+import { ChoiceChips } from '@/widgets/choice_chips';
+import { OnOffSwitch } from './alerts_widgets';
 import { boxesSubtitle, chipsOf, footnote, PANEL_ROWS, rowShown } from './auto_alerts_logic';
 
 export const autoAlertsTexts = {

@@ -11,7 +11,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useNavigation } from '@react-navigation/native';
 import { toS, type JsonMap } from '@/core/format';
 import { colors, components, font, space } from '@/core/theme';
-import type { RootNavigation } from '@/navigation/navigation';
+import { goBackOrHome, type RootNavigation } from '@/navigation/navigation';
 import { ApiException } from '@/services/api_client';
 import { useAppApi } from '@/state/app_scope';
 import { FactGrid, Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
@@ -246,7 +246,7 @@ export function BrokerAccountScreen() {
   return (
     <OrderPage
       title={accountTexts.title}
-      onBack={() => navigation.goBack()}
+      onBack={() => goBackOrHome(navigation)}
       testID="broker-account"
       actions={
         <View style={styles.live}>

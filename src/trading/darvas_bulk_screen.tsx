@@ -24,12 +24,16 @@ import {
   type JsonMap,
 } from '@/core/format';
 import { colors, font, sizes, space } from '@/core/theme';
-import type { RootNavigation, RootStackParamList } from '@/navigation/navigation';
+import {
+  goBackOrHome,
+  type RootNavigation,
+  type RootStackParamList,
+} from '@/navigation/navigation';
 import { ApiException } from '@/services/api_client';
 import { adminPassword } from '@/state/admin_password';
 import { useAppApi } from '@/state/app_scope';
 import { Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
-import { Icon } from '@/widgets/icons';
+import { Icon, IconButton } from '@/widgets/icons';
 import { chooseDialog, confirmTyped } from './confirm_dialog';
 import {
   allButtonLabel,
@@ -320,19 +324,15 @@ export function DarvasBulkPage({ symbols, side: openedSide }: DarvasBulkPageProp
   return (
     <OrderPage
       title="Darvas groupé"
-      onBack={() => navigation.goBack()}
+      onBack={() => goBackOrHome(navigation)}
       testID="darvas-bulk"
       actions={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Actualiser"
-          aria-disabled={busy}
+        <IconButton
+          label="Actualiser"
+          icon="refresh"
           disabled={busy}
           onPress={() => void loadCandidates()}
-          style={[styles.iconAction, busy ? styles.disabled : null]}
-        >
-          <Icon name="refresh" size={24} />
-        </Pressable>
+        />
       }
     >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
@@ -539,12 +539,6 @@ export function DarvasBulkScreen({
 const styles = StyleSheet.create({
   body: { padding: space.lg, paddingBottom: space.xxxl, gap: space.md },
   fill: { flex: 1 },
-  iconAction: {
-    width: sizes.iconButton,
-    height: sizes.iconButton,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   disabled: { opacity: 0.45 },
   loadButton: { marginTop: space.md },
   brokerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },

@@ -2,7 +2,7 @@
 // result, why there is no result, and the capital and risk it keeps between visits.
 
 import { fmtNum, fmtPct, numberText, parseDecimalInput, toS, type JsonMap } from '@/core/format';
-import { colors } from '@/core/theme';
+import { colors } from '@/core/palette';
 import type { PositionPlan } from '@/models';
 
 export const calcTexts = {

@@ -10,7 +10,7 @@ import { parseDecimalInput, toD, toS } from '@/core/format';
 import { colors, components, font, space, tabular } from '@/core/theme';
 import { PositionPlan } from '@/models';
 import { usePageInsets } from '@/navigation/navigation';
-import { ChoiceChips } from '@/signals/alerts_widgets';
+import { ChoiceChips } from '@/widgets/choice_chips';
 import { useAppApi } from '@/state/app_scope';
 import { FactGrid, Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
 import { PageBar } from '@/widgets/page_bar';

@@ -15,7 +15,7 @@ import {
 import { fmtInt } from '@/core/format';
 import { colors, components, font, space, tabular } from '@/core/theme';
 import { usePageInsets } from '@/navigation/navigation';
-import { EditRemoveMenu, MenuButton } from '@/signals/alerts_widgets';
+import { EditRemoveMenu, MenuButton } from '@/widgets/menu';
 import { useAppApi } from '@/state/app_scope';
 import { EmptyState } from '@/widgets/common';
 import { DialogFrame, DialogModal, dialogStyles } from '@/widgets/dialog';

@@ -18,7 +18,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { asRows, type JsonMap } from '@/core/format';
 import { colors, font, space } from '@/core/theme';
-import type { RootNavigation, RootStackParamList } from '@/navigation/navigation';
+import {
+  goBackOrHome,
+  type RootNavigation,
+  type RootStackParamList,
+} from '@/navigation/navigation';
 import { adminPassword } from '@/state/admin_password';
 import { useAppScope } from '@/state/app_scope';
 import { FactGrid, Panel, SectionTitle, Tag } from '@/widgets/market_widgets';
@@ -315,7 +319,7 @@ export function TradeTicketPage({ symbol, side: openedSide }: TradeTicketPagePro
   return (
     <OrderPage
       title={`${side === 'SELL' ? 'Vendre' : 'Acheter'} ${symbol}`}
-      onBack={() => navigation.goBack()}
+      onBack={() => goBackOrHome(navigation)}
       testID="trade-ticket"
       actions={
         <Pressable

@@ -11,7 +11,7 @@ import { AppState, StyleSheet, Text, type NativeEventSubscription } from 'react-
 import { useNavigation } from '@react-navigation/native';
 import { fmtNum, toD, type JsonMap } from '@/core/format';
 import { colors, font } from '@/core/theme';
-import type { RootNavigation } from '@/navigation/navigation';
+import { goBackOrHome, type RootNavigation } from '@/navigation/navigation';
 import { createLinks } from '@/platform/links';
 import type { Links } from '@/platform/types';
 import { ApiException } from '@/services/api_client';
@@ -172,7 +172,7 @@ export function WaveDepositScreen({
   return (
     <OrderPage
       title={waveTexts.depositTitle}
-      onBack={() => navigation.goBack()}
+      onBack={() => goBackOrHome(navigation)}
       testID="wave-deposit"
     >
       <RefreshingScroll onRefresh={load} testID="wave-deposit-scroll">

@@ -11,7 +11,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { fmtNum, type JsonMap } from '@/core/format';
 import { colors, font, space, tabular } from '@/core/theme';
-import type { RootNavigation } from '@/navigation/navigation';
+import { goBackOrHome, type RootNavigation } from '@/navigation/navigation';
 import { useAppApi } from '@/state/app_scope';
 import { SectionTitle } from '@/widgets/market_widgets';
 import { confirmDialog } from './confirm_dialog';
@@ -119,7 +119,7 @@ export function WaveWithdrawScreen() {
   return (
     <OrderPage
       title={waveTexts.withdrawTitle}
-      onBack={() => navigation.goBack()}
+      onBack={() => goBackOrHome(navigation)}
       testID="wave-withdraw"
     >
       <RefreshingScroll onRefresh={load} testID="wave-withdraw-scroll">

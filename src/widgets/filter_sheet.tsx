@@ -32,6 +32,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, components, font } from '@/core/theme';
 import { BottomSheet } from './bottom_sheet';
+import { chipA11y } from './selection';
 
 export type FilterValue = string | number | boolean;
 export type FilterSelection = FilterValue | readonly FilterValue[];
@@ -126,8 +127,7 @@ export function FilterGroup<T extends FilterValue>({
             <Pressable
               key={String(o.value)}
               onPress={() => onSelected(o.value)}
-              accessibilityRole="button"
-              aria-selected={on}
+              {...chipA11y(on)}
               testID="filter-chip"
               style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
             >

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type ViewStyle } from 'react-native';
 import { colors, components } from '@/core/theme';
+import { useTooltip } from './tooltip';
 
 // One icon set for the whole app (Material icons). Views name icons by their Material
 // name; colours still come from the theme. An icon is drawn as a private-use glyph of the
@@ -41,7 +42,7 @@ export function iconOf(name: IconName) {
 }
 
 export interface IconButtonProps {
-  /** Read out by screen readers; the app's tooltips. */
+  /** Read out by screen readers, and the button's tooltip. */
   label: string;
   icon: IconName;
   onPress: () => void;
@@ -49,10 +50,15 @@ export interface IconButtonProps {
   color?: string;
   /** Greyed out and not pressable. */
   disabled?: boolean;
+  /** A toggle's state for TalkBack (the star of a favourite); the label names it too. */
+  selected?: boolean;
   testID?: string;
 }
 
-/** The app's 48 × 48 icon button (app bars, dialogs). */
+/**
+ * The app's 48 × 48 icon button (app bars, dialogs). Its label is what screen readers
+ * read and its tooltip: a bubble after a long press on Android, the title on the web.
+ */
 export function IconButton({
   label,
   icon,
@@ -60,20 +66,29 @@ export function IconButton({
   size = 24,
   color,
   disabled = false,
+  selected,
   testID,
 }: IconButtonProps) {
+  const tooltip = useTooltip(label);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled || undefined}
-      disabled={disabled || undefined}
-      onPress={onPress}
-      style={[components.iconButton, disabled ? disabledStyle : null]}
-      testID={testID}
-    >
-      <Icon name={icon} size={size} color={color} />
-    </Pressable>
+    <>
+      <Pressable
+        ref={tooltip.anchorRef}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        aria-disabled={disabled || undefined}
+        aria-selected={Platform.OS === 'web' ? undefined : selected}
+        disabled={disabled || undefined}
+        onPress={onPress}
+        onLongPress={tooltip.onLongPress}
+        onPressOut={tooltip.onPressOut}
+        style={[components.iconButton, disabled ? disabledStyle : null]}
+        testID={testID}
+      >
+        <Icon name={icon} size={size} color={color} />
+      </Pressable>
+      {tooltip.bubble}
+    </>
   );
 }
 

@@ -35,6 +35,7 @@ export {
   sparkGeometry,
   type ShareSegment,
 } from './market_widgets_logic';
+import { chipA11y } from './selection';
 
 /** Padding on every side, or per side. */
 export type Insets =
@@ -415,8 +416,7 @@ export function FilterRow({
             key={o.value}
             onPress={() => onSelected(o.value)}
             android_ripple={ripple}
-            accessibilityRole="button"
-            aria-selected={on}
+            {...chipA11y(on)}
             testID="filter-row-option"
             style={[styles.pill, styles.optionPill, on ? styles.pillOn : styles.pillOff]}
           >

@@ -9,6 +9,7 @@ import {
   shareWeights,
   sparkColor,
   sparkGeometry,
+  sparkOf,
 } from './market_widgets_logic';
 
 const green = colors.accent;
@@ -191,4 +192,17 @@ test.each<[number, string]>([
   [12, 'Filtres · 12'],
 ])('filter button label for %p', (count, label) => {
   expect(filterButtonLabel(count)).toBe(label);
+});
+
+describe('sparkOf', () => {
+  test.each<[string, unknown, number[]]>([
+    ['numbers and numeric texts', [1, '2.5', 3], [1, 2.5, 3]],
+    ['what does not read as a number left out', [1, null, 'x', {}, [], true, 4], [1, 4]],
+    ['a list of nothing readable', ['—', null], []],
+    ['no list', { 0: 1 }, []],
+    ['a text', '1,2,3', []],
+    ['nothing', undefined, []],
+  ])('%s', (_case, field, values) => {
+    expect(sparkOf(field)).toEqual(values);
+  });
 });

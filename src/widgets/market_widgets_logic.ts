@@ -1,7 +1,7 @@
 // Pure rules behind the shared market views: code colours and labels, bar weights,
 // sparkline geometry. No React Native here, so benchmarks can run it under Node.
 
-import { fmtNum, humanize, MISSING, toS } from '@/core/format';
+import { fmtNum, humanize, MISSING, toD, toS } from '@/core/format';
 import { colors } from '@/core/palette';
 
 /* ------------------------------------------------------------ server codes */
@@ -104,6 +104,20 @@ export interface SparkGeometry {
 function n2(v: number): string {
   const r = Math.round(v * 100) / 100;
   return String(r === 0 ? 0 : r);
+}
+
+/**
+ * A sparkline's values as the service sends them (a row's "spark" or "sp"): the
+ * members of the list that read as numbers, the others left out; none for no list.
+ */
+export function sparkOf(field: unknown): number[] {
+  if (!Array.isArray(field)) return [];
+  const out: number[] = [];
+  for (const v of field) {
+    const n = toD(v);
+    if (n !== null) out.push(n);
+  }
+  return out;
 }
 
 /** The values a sparkline can draw: finite numbers only. */

@@ -2,16 +2,20 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, components, font } from '@/core/theme';
+import { goBackOrHome, type RootNavigation } from '@/navigation/navigation';
 import { IconButton } from './icons';
 
-// The top bar of a pushed page: the back button when there is a page to go back to,
-// the page's title, and its actions at the end.
+// The top bar of a pushed page: the way back, the page's title, and its actions at
+// the end.
 
-/** The back button when there is a page to go back to, else the bar's leading gap. */
-function BackButton() {
-  const navigation = useContext(NavigationContext);
-  return navigation?.canGoBack() ? (
-    <IconButton label="Retour" icon="arrow-back" onPress={() => navigation.goBack()} />
+/**
+ * "Retour": to the page below, or home when the page was opened alone (its web
+ * address, a reload).
+ */
+export function BackButton() {
+  const navigation = useContext(NavigationContext) as RootNavigation | undefined;
+  return navigation ? (
+    <IconButton label="Retour" icon="arrow-back" onPress={() => goBackOrHome(navigation)} />
   ) : (
     <View style={styles.leadGap} />
   );

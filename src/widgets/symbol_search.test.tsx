@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 import type { JsonMap } from '@/core/format';
@@ -187,7 +187,7 @@ function controllerWith(service = new FakeService()) {
 }
 
 /** The root stack with a home page and the search route, as the app mounts them. */
-function renderStack(controller: AppController) {
+function renderStack(controller: AppController, initialState?: InitialState) {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const Home = () => <Text>Accueil</Text>;
   const Instrument = ({ route }: { route: { params: { symbol: string; name?: string } } }) => (
@@ -195,7 +195,7 @@ function renderStack(controller: AppController) {
   );
   render(
     <AppScopeProvider controller={controller}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="Search" component={SymbolSearchScreen} />
@@ -208,26 +208,35 @@ function renderStack(controller: AppController) {
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
+/** The search service that knows gold. */
+const goldService = () =>
+  new FakeService().on('GET /api/p/mobile?view=search&q=xau', {
+    json: { results: [{ symbol: 'XAUUSD', name: 'Or (once troy)', type: 'Commodities' }] },
+  });
+
+/** Types the query, lets the debounce pass and taps the entry named `press`. */
+async function pick(query: string, press: string): Promise<void> {
+  typeInto(query);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(250);
+  });
+  fireEvent.press(await screen.findByText(press));
+}
+
 describe('searchSymbol', () => {
   test('resolves with nothing when no navigator is ready', async () => {
     await expect(searchSymbol()).resolves.toBeNull();
   });
 
   test('pushes the search page and resolves with the pick, through the app client by default', async () => {
-    const service = new FakeService().on('GET /api/p/mobile?view=search&q=xau', {
-      json: { results: [{ symbol: 'XAUUSD', name: 'Or (once troy)', type: 'Commodities' }] },
-    });
+    const service = goldService();
     renderStack(controllerWith(service));
     let picked: Promise<SymbolPick | null> = Promise.resolve(null);
     act(() => {
       picked = searchSymbol();
     });
     expect(currentRoute()).toBe('Search');
-    typeInto('xau');
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(250);
-    });
-    fireEvent.press(await screen.findByText('XAUUSD'));
+    await pick('xau', 'XAUUSD');
     await expect(picked).resolves.toEqual({ symbol: 'XAUUSD', name: 'Or (once troy)' });
     expect(currentRoute()).toBe('Home');
   });
@@ -265,6 +274,25 @@ describe('searchSymbol', () => {
     await expect(first).resolves.toBeNull();
   });
 
+  test('a double tap on a search button opens one page, whose pick goes to the later call', async () => {
+    const service = goldService();
+    renderStack(controllerWith(service));
+    let first: Promise<SymbolPick | null> = Promise.resolve(null);
+    let second: Promise<SymbolPick | null> = Promise.resolve(null);
+    act(() => {
+      first = searchSymbol();
+    });
+    // The second tap lands once the page is drawn, while it is still opening.
+    act(() => {
+      second = searchSymbol();
+    });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'Search']);
+    await expect(first).resolves.toBeNull();
+    await pick('xau', 'XAUUSD');
+    await expect(second).resolves.toEqual({ symbol: 'XAUUSD', name: 'Or (once troy)' });
+    expect(currentRoute()).toBe('Home');
+  });
+
   test.each([
     ['a row', 'XAUUSD', { symbol: 'XAUUSD', name: 'Or (once troy)' }],
     ['the open-anyway button', 'Ouvrir ZZ quand même', { symbol: 'ZZ' }],
@@ -287,6 +315,35 @@ describe('searchSymbol', () => {
     expect(navigationRef.getCurrentRoute()).toEqual(
       expect.objectContaining({ name: 'Instrument', params }),
     );
+  });
+});
+
+describe('the search opened by its address', () => {
+  const alone: InitialState = { routes: [{ name: 'Search' }] };
+
+  test('the back arrow resets to the home shell', async () => {
+    renderStack(controllerWith(), alone);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(screen.getByText('Accueil')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a row', 'XAUUSD', { symbol: 'XAUUSD', name: 'Or (once troy)' }],
+    ['the open-anyway button', 'Ouvrir XAU quand même', { symbol: 'XAU' }],
+  ])('%s opens the instrument page in place of the search', async (_case, press, params) => {
+    const rows = press === 'XAUUSD' ? [{ symbol: 'XAUUSD', name: 'Or (once troy)' }] : [];
+    const service = new FakeService().on('GET /api/p/mobile?view=search&q=xau', {
+      json: { results: rows },
+    });
+    renderStack(controllerWith(service), alone);
+    await act(async () => {});
+    await pick('xau', press);
+    await act(async () => {});
+    expect(navigationRef.getRootState()?.routes).toEqual([
+      expect.objectContaining({ name: 'Instrument', params }),
+    ]);
   });
 });
 

@@ -13,8 +13,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { JsonMap } from '@/core/format';
 import { colors, components, font, sizes, space, text } from '@/core/theme';
-import { openInstrument } from '@/navigation/open_instrument';
-import { pushRoute, type RootNavigation } from '@/navigation/navigation';
+import { openInstrument, replaceWithInstrument } from '@/navigation/open_instrument';
+import { goBackOrHome, pushRoute, type RootNavigation } from '@/navigation/navigation';
 import { useAppApi, useAppScope } from '@/state/app_scope';
 import {
   fetchSearchRows,
@@ -26,7 +26,7 @@ import {
   type SearchApi,
   type SymbolPick,
 } from './symbol_search_logic';
-import { Icon, IconButton } from './icons';
+import { IconButton } from './icons';
 import { noFocusRing } from './text_field';
 
 export {
@@ -252,13 +252,23 @@ function settleRequest(request: SearchRequest | null, pick: SymbolPick | null): 
 /**
  * Pushes the full-screen search and resolves with the chosen instrument, or null when
  * the page is left by the back arrow or the system back (or no navigator is ready).
- * A second call while a search is open resolves the first with null.
+ * A second call while a search is open resolves the first with null and takes the open
+ * page over (a double tap pushes one page, which may already be drawn for the first).
  */
 export function searchSymbol(api?: SearchApi): Promise<SymbolPick | null> {
   return new Promise((resolve) => {
-    settleRequest(openRequest, null);
-    const request: SearchRequest = { api, resolve, settled: false };
-    openRequest = request;
+    const open = openRequest;
+    let request: SearchRequest;
+    if (open !== null && !open.settled) {
+      const previous = open.resolve;
+      open.api = api;
+      open.resolve = resolve;
+      previous(null);
+      request = open;
+    } else {
+      request = { api, resolve, settled: false };
+      openRequest = request;
+    }
     if (!pushRoute(null, 'Search')) settleRequest(request, null);
   });
 }
@@ -288,8 +298,14 @@ export function SymbolSearchScreen() {
   );
 
   const close = (pick: SymbolPick | null) => {
+    if (request === null && pick !== null) {
+      // Opened by its address, with no caller: the pick opens its page, as a search
+      // from an instrument page does, in place of the search.
+      replaceWithInstrument(navigation, pick.symbol, pick.name);
+      return;
+    }
     settleRequest(request, pick);
-    if (navigation.canGoBack()) navigation.goBack();
+    goBackOrHome(navigation);
   };
 
   return (
@@ -319,10 +335,12 @@ export function FavoriteToggle({ symbol, name = null, size = 22, onSettled }: Fa
   const app = useAppScope();
   const favorite = app.isFavorite(symbol);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={favorite ? favoriteTexts.remove : favoriteTexts.add}
-      aria-selected={favorite}
+    <IconButton
+      label={favorite ? favoriteTexts.remove : favoriteTexts.add}
+      icon={favorite ? 'star' : 'star-border'}
+      size={size}
+      color={favorite ? colors.amber : colors.text}
+      selected={favorite}
       onPress={() => {
         // The star follows the controller's notification, not this press.
         void app
@@ -330,14 +348,7 @@ export function FavoriteToggle({ symbol, name = null, size = 22, onSettled }: Fa
           .catch(() => {})
           .finally(() => onSettled?.());
       }}
-      style={components.iconButton}
-    >
-      <Icon
-        name={favorite ? 'star' : 'star-border'}
-        size={size}
-        color={favorite ? colors.amber : colors.text}
-      />
-    </Pressable>
+    />
   );
 }
 

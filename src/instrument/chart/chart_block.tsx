@@ -32,6 +32,7 @@ import type { OverlayFlags } from './candle_painter';
 import { GuillocheLoader } from '@/widgets/guilloche';
 import { Icon, type IconName } from '@/widgets/icons';
 import { codeLabel, Panel, sentimentColor, Tag } from '@/widgets/market_widgets';
+import { chipA11y } from '@/widgets/selection';
 
 export type { ChartPrice } from './chart_block_logic';
 
@@ -64,8 +65,7 @@ function Chip({ label, selected, onTap, icon }: ChipProps) {
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="button"
-      aria-selected={selected}
+      {...chipA11y(selected)}
       android_ripple={{ color: withAlpha(colors.text, 0.08) }}
       style={styles.chip}
     >
