@@ -5,7 +5,6 @@
 
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { loadAsync as loadFontFiles } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import {
@@ -20,7 +19,8 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { buildTheme, colors, components, fontAssets } from '@/core/theme';
+import { loadFonts as loadAppFonts } from '@/core/font_files';
+import { buildTheme, colors, components } from '@/core/theme';
 import { AuthScreen } from '@/shell/auth_screen';
 import { HomeShell } from '@/shell/home_shell';
 import { InstrumentScreen } from '@/instrument/instrument_screen';
@@ -111,8 +111,6 @@ export function openSymbol(symbol: string): boolean {
  * file that still arrives is not swapped in (the web's "fallback" display).
  */
 export const FONT_WAIT_MS = 3000;
-
-const loadAppFonts = () => loadFontFiles(fontAssets());
 
 /** True once the text fonts are in, have failed, or took longer than `waitMs`. */
 function useFontsReady(load: () => Promise<void>, waitMs: number): boolean {

@@ -1,3 +1,5 @@
+import { loadAsync } from 'expo-font';
+
 /**
  * The font files to load, keyed by the family names that `font` produces: the
  * packages' own files, inside the app. Static requires so that only these weights ship
@@ -18,4 +20,9 @@ export function fontAssets(): Record<string, number> {
     Fraunces_800ExtraBold: require('@expo-google-fonts/fraunces/800ExtraBold/Fraunces_800ExtraBold.ttf'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
+}
+
+/** Registers every family with the platform; resolves once all are loaded. */
+export function loadFonts(): Promise<void> {
+  return loadAsync(fontAssets());
 }

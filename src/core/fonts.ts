@@ -52,6 +52,24 @@ export function webFontPath(family: string): string {
   return `/fonts/${family}.woff2`;
 }
 
+/** The page's style element that declares the web fonts. */
+export const WEB_FONTS_STYLE_ID = 'web-fonts';
+
+/**
+ * The web fonts' declarations. One file per weight, so each face stands for every weight
+ * (the browser never thickens a face that is bold already); "fallback": a file that
+ * comes very late does not replace text already drawn in another font.
+ */
+export function webFontFaceCss(): string {
+  return fontFamilies()
+    .map(
+      (family) =>
+        `@font-face{font-family:"${family}";src:url(${webFontPath(family)}) format("woff2");` +
+        'font-weight:100 900;font-style:normal;font-display:fallback}',
+    )
+    .join('\n');
+}
+
 /**
  * The characters the web subsets keep: French Latin and the signs the app's texts and
  * number formats use. Anything else (a name from the service in another script) is drawn
