@@ -36,7 +36,10 @@ export const StorageKeys = {
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 /** Resolves the build-time base URL; "origin" means the page's own origin (web only). */
-export function resolveBaseUrl(built: string | undefined, pageOrigin: string | undefined): string {
+export function resolveBaseUrl(
+  built: string | undefined,
+  pageOrigin: string | undefined,
+): string {
   const value = (built ?? '').trim();
   if (value === '') return DEFAULT_BASE_URL;
   if (value === 'origin') return pageOrigin ?? DEFAULT_BASE_URL;

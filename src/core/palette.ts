@@ -37,11 +37,7 @@ export function argbToCss(argb: number): string {
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
-  if (a >= 1)
-    return `#${[r, g, b]
-      .map((v) => v.toString(16).padStart(2, '0'))
-      .join('')
-      .toUpperCase()}`;
+  if (a >= 1) return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
   return `rgba(${r},${g},${b},${Math.round(a * 1000) / 1000})`;
 }
 
