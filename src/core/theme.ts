@@ -59,12 +59,7 @@ export const sizes = {
 
 export const text = StyleSheet.create({
   body: { ...font('SourceSans3', 400), color: colors.text, fontSize: 14, lineHeight: 14 * 1.35 },
-  bodyLarge: {
-    ...font('SourceSans3', 400),
-    color: colors.text,
-    fontSize: 16,
-    lineHeight: 16 * 1.35,
-  },
+  bodyLarge: { ...font('SourceSans3', 400), color: colors.text, fontSize: 16, lineHeight: 16 * 1.35 },
   bodySmall: { ...font('SourceSans3', 400), color: colors.textSecondary, fontSize: 12 },
   headlineSmall: {
     ...font('FrauncesDisplay', 600),
@@ -133,11 +128,7 @@ export const components = StyleSheet.create({
     borderColor: colors.border,
   },
   inputFocused: { borderWidth: sizes.focusBorder, borderColor: colors.accent },
-  filledButton: {
-    ...button,
-    backgroundColor: colors.accent,
-    minHeight: sizes.filledButtonMinHeight,
-  },
+  filledButton: { ...button, backgroundColor: colors.accent, minHeight: sizes.filledButtonMinHeight },
   filledButtonLabel: { ...font('SourceSans3', 700), fontSize: 15, color: colors.background },
   outlinedButton: {
     ...button,
