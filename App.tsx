@@ -19,7 +19,8 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { loadFonts as loadAppFonts } from '@/core/font_files';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { loadFonts as loadTextFonts } from '@/core/font_files';
 import { buildTheme, colors, components } from '@/core/theme';
 import { AuthScreen } from '@/shell/auth_screen';
 import { HomeShell } from '@/shell/home_shell';
@@ -129,6 +130,11 @@ function useFontsReady(load: () => Promise<void>, waitMs: number): boolean {
   }, [load, waitMs]);
   return ready;
 }
+
+// An icon draws nothing until its font is in: that font joins the wait, so no row grows
+// under the user's eyes when it arrives.
+const loadAppFonts = () =>
+  Promise.all([loadTextFonts(), MaterialIcons.loadFont()]).then(() => undefined);
 
 const FontsReady = createContext(true);
 

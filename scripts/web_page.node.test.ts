@@ -50,12 +50,21 @@ describe('finishing an export', () => {
     mkdirSync(join(dir, 'fonts'));
     writeFileSync(join(dir, 'index.html'), exported);
     for (const font of fonts) copyFileSync(join(__dirname, '..', 'public', font), join(dir, font));
+    mkdirSync(join(dir, 'assets', 'icons'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'icons', `Icons.${'0'.repeat(32)}.ttf`), 'icons');
+    writeFileSync(join(dir, 'assets', 'icons', 'close.png'), 'png');
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('writes the finished page in place', () => {
+  test('writes the finished page in place, the bundle’s own font files fetched at once too', () => {
     finishWebPage(dir);
-    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(finishedPage(exported, { fonts }));
+    const icons = `/assets/icons/Icons.${'0'.repeat(32)}.ttf`;
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(page).toBe(finishedPage(exported, { fonts: [...fonts, icons] }));
+    expect(page).toContain(
+      `<link rel="preload" href="${icons}" as="font" type="font/ttf" crossorigin />`,
+    );
+    expect(page).not.toContain('close.png');
   });
 
   test.each([

@@ -3,7 +3,7 @@
 // when its own is on screen), and an early start for the fonts the app waits for. Run by
 // scripts/export.mjs after `expo export --platform web`.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join, sep } from 'node:path';
 import { colors } from '../src/core/palette';
 import { fontFamilies, WEB_FONTS_STYLE_ID, webFontFaceCss, webFontPath } from '../src/core/fonts';
 import { STATIC_LOADER_ID, staticLoaderMarkup } from '../src/shell/static_loader';
@@ -25,7 +25,8 @@ export function finishedPage(html: string, parts: PageParts): string {
     `<style id="page-colours">html,body{background:${colors.background}}</style>`,
     `<style id="${WEB_FONTS_STYLE_ID}">\n${webFontFaceCss()}\n</style>`,
     ...parts.fonts.map(
-      (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`,
+      (href) =>
+        `<link rel="preload" href="${href}" as="font" type="font/${extname(href).slice(1)}" crossorigin />`,
     ),
   ];
   return html
@@ -33,15 +34,26 @@ export function finishedPage(html: string, parts: PageParts): string {
     .replace(root, `${root}\n    ${staticLoaderMarkup()}`);
 }
 
-/** Finishes `dir`/index.html in place; every font the app loads must be in the export. */
+/**
+ * Finishes `dir`/index.html in place. Every text font must be in the export; the font
+ * files the bundle brings (the icon font) are fetched at once too, since the app waits
+ * for them as well.
+ */
 export function finishWebPage(dir: string): void {
   const fonts = fontFamilies().map(webFontPath);
   const absent = fonts.filter((f) => !existsSync(join(dir, f)));
   if (absent.length > 0) throw new Error(`fonts missing from the web export: ${absent.join(', ')}`);
   const stray = readdirSync(join(dir, 'fonts')).filter((f) => !fonts.includes(`/fonts/${f}`));
   if (stray.length > 0) throw new Error(`fonts the app never loads: ${stray.join(', ')}`);
+  const assets = join(dir, 'assets');
+  const bundled = existsSync(assets)
+    ? readdirSync(assets, { recursive: true, encoding: 'utf8' })
+        .filter((f) => /\.(ttf|otf)$/.test(f))
+        .map((f) => `/assets/${f.split(sep).join('/')}`)
+        .sort()
+    : [];
   const page = join(dir, 'index.html');
-  writeFileSync(page, finishedPage(readFileSync(page, 'utf8'), { fonts }));
+  writeFileSync(page, finishedPage(readFileSync(page, 'utf8'), { fonts: [...fonts, ...bundled] }));
 }
 
 if (require.main === module) {
