@@ -107,13 +107,10 @@ export function openSymbol(symbol: string): boolean {
   return pushRoute(null, 'Instrument', { symbol });
 }
 
-/**
- * How long text waits for its fonts before it is drawn in the system font. Past it, a
- * file that still arrives is not swapped in (the web's "fallback" display).
- */
-export const FONT_WAIT_MS = 3000;
+/** How long text waits for its fonts before it is drawn in the system font. */
+const FONT_WAIT_MS = 3000;
 
-/** True once the text fonts are in, have failed, or took longer than `waitMs`. */
+/** True once the fonts are in, have failed, or took longer than `waitMs`. */
 function useFontsReady(load: () => Promise<void>, waitMs: number): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -193,7 +190,7 @@ function StaticLoaderHandOff() {
 export interface VelquorAppProps {
   /** The long-lived objects; the process's real ones when absent (tests pass fakes). */
   env?: AppEnv;
-  /** Loads the text fonts; the app's own files when absent. */
+  /** Loads the text and icon fonts; the app's own files when absent. */
   loadFonts?: () => Promise<void>;
   /** How long text waits for its fonts; `FONT_WAIT_MS` when absent. */
   fontWaitMs?: number;
