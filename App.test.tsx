@@ -207,6 +207,43 @@ describe('VelquorApp', () => {
     expect(instrumentPages()).toEqual(['NVDA', 'AAPL', 'AAPL']);
   });
 
+  test('while the fonts load, the loader shows and the start-up runs: one GET /api/auth/me', async () => {
+    const store = new MemoryStore();
+    await store.setItem(StorageKeys.sessionCookie, 'ravlin_session=s1');
+    const service = new FakeService().on('GET /api/auth/me', {
+      json: { id: 'u1', email: 'a@b.fr' },
+    });
+    const env = makeEnv({ store, service });
+    render(<VelquorApp env={env} loadFonts={() => new Promise<void>(() => {})} />);
+    expect(screen.getByTestId('boot-loader')).toBeOnTheScreen();
+    await waitFor(() => expect(env.controller.booting).toBe(false));
+    await settle();
+    expect(service.paths().filter((p) => p === 'GET /api/auth/me')).toHaveLength(1);
+    // Booting is over, but the home shell's text would first show in the system font.
+    expect(screen.getByTestId('boot-loader')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-shell')).toBeNull();
+  });
+
+  test('a page opened while the fonts load waits behind the loader, then shows', async () => {
+    const store = new MemoryStore();
+    await store.setItem(StorageKeys.notificationTapSymbol, 'aapl');
+    const fonts = deferred();
+    render(<VelquorApp env={makeEnv({ store })} loadFonts={() => fonts.promise} />);
+    await waitFor(() => expect(instrumentPages()).toEqual(['AAPL']));
+    expect(screen.getByTestId('font-wait')).toBeOnTheScreen();
+    await act(async () => fonts.resolve());
+    expect(screen.queryByTestId('font-wait')).toBeNull();
+    expect(screen.queryByTestId('boot-loader')).toBeNull();
+  });
+
+  test.each([
+    ['fail to load', () => Promise.reject(new Error('font'))],
+    ['never come', () => new Promise<void>(() => {})],
+  ])('fonts that %s give way to the system font after the wait', async (_, loadFonts) => {
+    render(<VelquorApp env={makeEnv()} loadFonts={loadFonts} fontWaitMs={50} />);
+    await waitFor(() => expect(screen.getByTestId('home-shell')).toBeOnTheScreen());
+  });
+
   test('with nothing pending the start opens no page and ends in the home shell', async () => {
     render(<VelquorApp env={makeEnv()} />);
     await waitFor(() => expect(screen.getByTestId('home-shell')).toBeOnTheScreen());

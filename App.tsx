@@ -1,17 +1,27 @@
 // The root view. It holds the app's long-lived objects for the whole run, starts the
-// application state once the navigator is ready, routes notification taps to the
-// instrument page and shows the loader while the state boots, then the home shell.
+// application state at its first frame, routes notification taps to the instrument
+// page and shows the loader while the state boots and the text fonts load, then the
+// home shell.
 
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { buildTheme, colors, components, fontAssets } from '@/core/theme';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { loadFonts as loadTextFonts } from '@/core/font_files';
+import { buildTheme, colors, components } from '@/core/theme';
 import { AuthScreen } from '@/shell/auth_screen';
 import { HomeShell } from '@/shell/home_shell';
 import { InstrumentScreen } from '@/instrument/instrument_screen';
@@ -35,6 +45,7 @@ import { WaveDepositScreen } from '@/trading/wave_deposit_screen';
 import { WaveWithdrawScreen } from '@/trading/wave_withdraw_screen';
 import { useAppScope, AppScopeProvider } from '@/state/app_scope';
 import { appEnv, startApp, type AppEnv } from '@/shell/bootstrap';
+import { BOOT_LOADER_SIZE, removeStaticLoader } from '@/shell/static_loader';
 import { GuillocheLoader } from '@/widgets/guilloche';
 import { FilterSheetHost } from '@/widgets/filter_sheet';
 import { SymbolSearchScreen } from '@/widgets/symbol_search';
@@ -59,41 +70,113 @@ export function openSymbol(symbol: string): boolean {
   return pushRoute(null, 'Instrument', { symbol });
 }
 
-/** The loader while the state boots, then the home shell, switched in place. */
+/** How long text waits for its fonts before it is drawn in the system font. */
+const FONT_WAIT_MS = 3000;
+
+/** True once the fonts are in, have failed, or took longer than `waitMs`. */
+function useFontsReady(load: () => Promise<void>, waitMs: number): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    const done = () => {
+      if (alive) setReady(true);
+    };
+    const wait = setTimeout(done, waitMs);
+    load().then(done, done);
+    return () => {
+      alive = false;
+      clearTimeout(wait);
+    };
+  }, [load, waitMs]);
+  return ready;
+}
+
+// An icon draws nothing until its font is in: that font joins the wait, so no row grows
+// under the user's eyes when it arrives.
+const loadAppFonts = () =>
+  Promise.all([loadTextFonts(), MaterialIcons.loadFont()]).then(() => undefined);
+
+const FontsReady = createContext(true);
+
+function LoaderPage({ testID, cover = false }: { testID: string; cover?: boolean }) {
+  return (
+    <View
+      style={[components.page, styles.center, cover ? StyleSheet.absoluteFill : null]}
+      testID={testID}
+    >
+      <GuillocheLoader size={BOOT_LOADER_SIZE} />
+    </View>
+  );
+}
+
+/**
+ * The loader while the state boots and until the fonts are in (the home shell's text
+ * is never first drawn in the system font), then the home shell, switched in place.
+ */
 function HomeRoute() {
   const controller = useAppScope();
-  if (controller.booting) {
-    return (
-      <View style={[components.page, styles.center]} testID="boot-loader">
-        <GuillocheLoader size={96} />
-      </View>
-    );
-  }
+  const fontsReady = useContext(FontsReady);
+  if (controller.booting || !fontsReady) return <LoaderPage testID="boot-loader" />;
   return <HomeShell />;
+}
+
+/**
+ * A page opened before the fonts are in (a tapped notification, a web address) is built
+ * at once, so its data loads, but stays hidden behind a loader until they are: its text
+ * never changes font in view.
+ */
+function FontGate({ children }: { children: ReactElement }) {
+  const ready = useContext(FontsReady);
+  return (
+    <View style={styles.fill}>
+      <View
+        style={[styles.fill, ready ? null : styles.hidden]}
+        importantForAccessibility={ready ? 'auto' : 'no-hide-descendants'}
+      >
+        {children}
+      </View>
+      {ready ? null : <LoaderPage testID="font-wait" cover />}
+    </View>
+  );
+}
+
+function screenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return route.name === 'Home' ? children : <FontGate>{children}</FontGate>;
+}
+
+/** On the web, takes away the page's drawn loader in the frame the app first draws. */
+function StaticLoaderHandOff() {
+  useLayoutEffect(removeStaticLoader, []);
+  return null;
 }
 
 export interface VelquorAppProps {
   /** The long-lived objects; the process's real ones when absent (tests pass fakes). */
   env?: AppEnv;
+  /** Loads the text and icon fonts; the app's own files when absent. */
+  loadFonts?: () => Promise<void>;
+  /** How long text waits for its fonts; `FONT_WAIT_MS` when absent. */
+  fontWaitMs?: number;
 }
 
-export function VelquorApp({ env: given }: VelquorAppProps = {}) {
+export function VelquorApp({
+  env: given,
+  loadFonts = loadAppFonts,
+  fontWaitMs = FONT_WAIT_MS,
+}: VelquorAppProps = {}) {
   const [env] = useState(() => given ?? appEnv());
-  const [fontsLoaded, fontError] = useFonts(fontAssets());
-  // A font that fails to load falls back to the system font rather than blocking.
-  const fontsReady = fontsLoaded || fontError != null;
+  const [load] = useState(() => loadFonts);
+  const fontsReady = useFontsReady(load, fontWaitMs);
 
+  // The start-up chain runs from the first frame, not after the fonts or the navigator.
   const stop = useRef<(() => void) | null>(null);
-  const onReady = useCallback(() => {
-    if (stop.current === null) stop.current = startApp(env, { open: openSymbol });
-  }, [env]);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    stop.current ??= startApp(env, { open: openSymbol });
+    return () => {
       stop.current?.();
       stop.current = null;
-    },
-    [],
-  );
+    };
+  }, [env]);
 
   useEffect(() => {
     // The window behind the views (seen during transitions and keyboard moves).
@@ -105,17 +188,17 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="light" />
         <AppScopeProvider controller={env.controller}>
-          <View style={components.page} testID="app-root">
-            {fontsReady ? (
+          <FontsReady.Provider value={fontsReady}>
+            <View style={components.page} testID="app-root">
               <NavigationContainer
                 ref={navigationRef}
                 theme={navigationTheme}
-                onReady={onReady}
                 linking={webLinking}
                 documentTitle={{ formatter: () => 'Velquor5' }}
               >
                 <Stack.Navigator
                   initialRouteName="Home"
+                  screenLayout={screenLayout}
                   screenOptions={{
                     headerShown: false,
                     contentStyle: { backgroundColor: colors.background },
@@ -149,12 +232,13 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
                   <Stack.Screen name="Profile" component={ProfileScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
-            ) : null}
-            <FilterSheetHost />
-            <DetailSheetHost />
-            <ConfirmDialogHost />
-            <SnackBarHost />
-          </View>
+              <StaticLoaderHandOff />
+              <FilterSheetHost />
+              <DetailSheetHost />
+              <ConfirmDialogHost />
+              <SnackBarHost />
+            </View>
+          </FontsReady.Provider>
         </AppScopeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -164,4 +248,5 @@ export function VelquorApp({ env: given }: VelquorAppProps = {}) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
 });

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import zlib, { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { json, type Route } from './router';
 import { BODY_TOO_LARGE_TEXT, MAX_BODY_BYTES, startDemoServer, type DemoServer } from './server';
 
@@ -185,5 +187,139 @@ describe('request bodies', () => {
     const res = await post(JSON.stringify({ email: 'a@b.c', password: '' }));
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ error: 'Adresse e-mail et mot de passe requis.' });
+  });
+});
+
+// ---- compression ----
+
+describe('compression', () => {
+  let root: string;
+  let server: DemoServer;
+  // Compressible, and large enough to be worth it: a script and a reply of the API.
+  const script = Buffer.from(
+    Array.from({ length: 4000 }, (_, i) => `var v${i} = "Évolution ${i % 97} · −${i}";`).join('\n'),
+  );
+  const rows = Array.from({ length: 300 }, (_, i) => ({ symbol: `S${i}`, price: i * 1.5 }));
+  const small = '{"version":0}';
+  const picture = Buffer.alloc(4096, 7);
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'web-'));
+    for (const [path, body] of [
+      ['/index.html', '<!doctype html><title>Velquor5</title>'],
+      ['/app.js', script],
+      ['/small.json', small],
+      ['/picture.png', picture],
+    ] as const) {
+      writeFileSync(join(root, path), body);
+    }
+    server = await startDemoServer({
+      webRoot: root,
+      log: () => {},
+      routes: [{ method: 'GET', path: '/api/rows', handle: () => json({ rows }) }],
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  /** One request with exactly these headers; the body as it came over the wire. */
+  const raw = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((ok, fail) => {
+      const req = request(server.url + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', fail);
+      });
+      req.on('error', fail);
+      req.end();
+    });
+
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+
+  test.each<[string, string, string]>([
+    ['gzip, deflate, br', 'br', 'the browser’s list'],
+    ['gzip', 'gzip', 'gzip only'],
+    ['br;q=0, gzip', 'gzip', 'brotli refused'],
+    ['gzip;q=1, br;q=0.5', 'gzip', 'gzip preferred'],
+    ['*', 'br', 'anything'],
+  ])('Accept-Encoding %j: sent as %s (%s), decoding to the same bytes', async (accept, coding) => {
+    for (const [path, original] of [
+      ['/app.js', script],
+      ['/api/rows', Buffer.from(JSON.stringify({ rows }))],
+    ] as const) {
+      const res = await raw(path, { 'accept-encoding': accept });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(coding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.body.length).toBeLessThan(original.length / 2);
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      expect(decoders[coding](res.body).equals(original)).toBe(true);
+    }
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['without Accept-Encoding', {}],
+    ['with only codings it does not speak', { 'accept-encoding': 'deflate, identity' }],
+  ])('%s nothing is compressed', async (_name, headers) => {
+    const file = await raw('/app.js', headers);
+    expect(file.headers['content-encoding']).toBeUndefined();
+    expect(file.headers.vary).toMatch(/accept-encoding/i);
+    expect(file.body.equals(script)).toBe(true);
+    const reply = await raw('/api/rows', headers);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(reply.body.toString('utf8'))).toEqual({ rows });
+  });
+
+  test.each([
+    ['/small.json', Buffer.from(small)],
+    ['/picture.png', picture],
+  ])('%s is sent as it is: too small, or compressed already', async (path, original) => {
+    const res = await raw(path, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.equals(original)).toBe(true);
+  });
+
+  test('a file is compressed once and kept, until it changes', async () => {
+    writeFileSync(join(root, 'kept.js'), script);
+    const compress = jest.spyOn(zlib, 'brotliCompress');
+    const first = await raw('/kept.js', { 'accept-encoding': 'br' });
+    const second = await raw('/kept.js', { 'accept-encoding': 'br' });
+    expect(second.body.equals(first.body)).toBe(true);
+    expect(compress).toHaveBeenCalledTimes(1);
+
+    const changed = Buffer.concat([script, Buffer.from('\nvar changed = 1;')]);
+    writeFileSync(join(root, 'kept.js'), changed);
+    const third = await raw('/kept.js', { 'accept-encoding': 'br' });
+    expect(brotliDecompressSync(third.body).equals(changed)).toBe(true);
+    expect(compress).toHaveBeenCalledTimes(2);
+  });
+
+  test('each coding has its own tag, and a match answers 304', async () => {
+    const br = await raw('/app.js', { 'accept-encoding': 'br' });
+    const plain = await raw('/app.js');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await raw('/app.js', {
+      'accept-encoding': 'br',
+      'if-none-match': String(br.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers.vary).toMatch(/accept-encoding/i);
+    const other = await raw('/app.js', {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(br.headers.etag),
+    });
+    expect(other.status).toBe(200);
+    expect(other.headers['content-encoding']).toBe('gzip');
   });
 });

@@ -1,7 +1,9 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, statSync, type Stats } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { describeFailureSwitch, failureFor, type FailureSwitch } from './failures';
 import { matchRoute, type DemoState, type Reply, type RequestContext, type Route } from './router';
 import { allRoutes } from './routes';
@@ -37,6 +39,120 @@ const mime: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json',
 };
+
+// ---- compression -------------------------------------------------------------
+
+export type ContentCoding = 'br' | 'gzip';
+
+/**
+ * The coding to answer in, from the request's Accept-Encoding: the one with the
+ * higher weight, brotli on a tie; null when the client accepts neither.
+ */
+export function pickCoding(header: string | string[] | undefined): ContentCoding | null {
+  if (header === undefined) return null;
+  const weights = new Map<string, number>();
+  for (const part of String(header).split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = weightOf('gzip');
+  if (br <= 0 && gz <= 0) return null;
+  return br >= gz ? 'br' : 'gzip';
+}
+
+/** Below this a compressed body saves less than its headers cost. */
+const MIN_COMPRESSED_BYTES = 1024;
+
+/** Texts, scripts and TrueType fonts shrink; pictures and WOFF2 are compressed already. */
+function compressible(contentType: string): boolean {
+  return /^(text\/|application\/(json|javascript)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/.test(
+    contentType,
+  );
+}
+
+/**
+ * Files are compressed once, as hard as the codings go, and kept; replies of the API
+ * differ each time, so they take a quicker setting.
+ */
+function compress(body: Buffer, coding: ContentCoding, kept: boolean): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const done = (e: Error | null, out: Buffer) => (e ? fail(e) : ok(out));
+    if (coding === 'br') {
+      brotliCompress(
+        body,
+        {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: kept ? zlibConstants.BROTLI_MAX_QUALITY : 5,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        },
+        done,
+      );
+    } else {
+      gzip(body, { level: kept ? 9 : 6 }, done);
+    }
+  });
+}
+
+interface PackedFile {
+  size: number;
+  mtimeMs: number;
+  body: Promise<Buffer>;
+}
+
+// Shared by every server of the process (the browser journeys start one each), keyed
+// by coding and path; a file that changes is compressed again.
+const packedFiles = new Map<string, PackedFile>();
+
+function packedFile(file: string, stat: Stats, coding: ContentCoding): Promise<Buffer> {
+  const key = `${coding} ${file}`;
+  const hit = packedFiles.get(key);
+  if (hit && hit.size === stat.size && hit.mtimeMs === stat.mtimeMs) return hit.body;
+  const entry: PackedFile = {
+    size: stat.size,
+    mtimeMs: stat.mtimeMs,
+    body: readFile(file).then((raw) => compress(raw, coding, true)),
+  };
+  packedFiles.set(key, entry);
+  entry.body.catch(() => {
+    if (packedFiles.get(key) === entry) packedFiles.delete(key);
+  });
+  return entry.body;
+}
+
+/** Starts compressing the web export's files for browsers, so the first visit need not wait. */
+function packAhead(root: string, stopped: () => boolean): void {
+  let names: string[];
+  try {
+    names = readdirSync(root, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return;
+  }
+  const next = async (): Promise<void> => {
+    for (const name of names) {
+      if (stopped()) return;
+      const file = join(root, name);
+      const type = mime[extname(file)];
+      try {
+        const stat = statSync(file);
+        if (!stat.isFile() || !type || !compressible(type) || stat.size < MIN_COMPRESSED_BYTES) {
+          continue;
+        }
+        await packedFile(file, stat, 'br');
+      } catch {
+        // a file that went away or failed is compressed when asked for, or sent plain
+      }
+    }
+  };
+  void next();
+}
+
+// ---- cookies and bodies --------------------------------------------------------
 
 export function parseCookies(header: string | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -113,21 +229,37 @@ function writeFailure(res: ServerResponse, sw: FailureSwitch, status: number) {
   }
 }
 
-function writeReply(res: ServerResponse, reply: Reply) {
+async function writeReply(req: IncomingMessage, res: ServerResponse, reply: Reply) {
   const status = reply.status ?? 200;
   const headers: Record<string, string | string[]> = {
     'cache-control': 'no-store',
     ...reply.headers,
   };
+  let body: string;
   if (reply.raw !== undefined) {
     headers['content-type'] = reply.contentType ?? 'text/plain; charset=utf-8';
+    body = reply.raw;
+  } else {
+    headers['content-type'] = reply.contentType ?? 'application/json; charset=utf-8';
+    body = reply.json === undefined ? '' : JSON.stringify(reply.json);
+  }
+  const type = String(headers['content-type']);
+  const coding = compressible(type) ? pickCoding(req.headers['accept-encoding']) : null;
+  if (compressible(type)) headers.vary = 'Accept-Encoding';
+  const bytes = Buffer.from(body, 'utf8');
+  if (coding === null || bytes.length < MIN_COMPRESSED_BYTES) {
     res.writeHead(status, headers);
-    res.end(reply.raw);
+    res.end(bytes);
     return;
   }
-  headers['content-type'] = reply.contentType ?? 'application/json; charset=utf-8';
-  res.writeHead(status, headers);
-  res.end(reply.json === undefined ? '' : JSON.stringify(reply.json));
+  const packed = await compress(bytes, coding, false);
+  if (res.destroyed) return;
+  res.writeHead(status, {
+    ...headers,
+    'content-encoding': coding,
+    'content-length': String(packed.length),
+  });
+  res.end(packed);
 }
 
 // Metro names bundles and assets by their content ("index-<md5>.js", "Font.<md5>.ttf"):
@@ -144,12 +276,12 @@ function notModified(req: IncomingMessage, etag: string, mtime: Date): boolean {
   return !Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
 }
 
-function serveStatic(
+async function serveStatic(
   webRoot: string,
   path: string,
   req: IncomingMessage,
   res: ServerResponse,
-): boolean {
+): Promise<boolean> {
   const root = resolve(webRoot);
   let rel = path;
   try {
@@ -166,23 +298,38 @@ function serveStatic(
     if (!existsSync(file)) return false;
   }
   const stat = statSync(file);
-  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  const headers = {
+  const type = mime[extname(file)] ?? 'application/octet-stream';
+  const shrinks = compressible(type) && stat.size >= MIN_COMPRESSED_BYTES;
+  const coding = shrinks ? pickCoding(req.headers['accept-encoding']) : null;
+  // Each coding is a representation of its own, with a tag of its own.
+  const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+  const etag = `W/"${coding === null ? version : `${version}-${coding}`}"`;
+  const headers: Record<string, string> = {
     'cache-control': HASHED_NAME.test(basename(file))
       ? 'public, max-age=31536000, immutable'
       : 'no-cache',
     etag,
     'last-modified': stat.mtime.toUTCString(),
   };
+  if (shrinks) headers.vary = 'Accept-Encoding';
   if (notModified(req, etag, stat.mtime)) {
     res.writeHead(304, headers);
     res.end();
     return true;
   }
-  res.writeHead(200, {
-    'content-type': mime[extname(file)] ?? 'application/octet-stream',
-    ...headers,
-  });
+  if (coding !== null) {
+    const packed = await packedFile(file, stat, coding);
+    if (res.destroyed) return true;
+    res.writeHead(200, {
+      'content-type': type,
+      ...headers,
+      'content-encoding': coding,
+      'content-length': String(packed.length),
+    });
+    res.end(packed);
+    return true;
+  }
+  res.writeHead(200, { 'content-type': type, ...headers });
   createReadStream(file).pipe(res);
   return true;
 }
@@ -226,7 +373,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         }
         const body = method === 'POST' || method === 'PUT' ? await readBody(req) : undefined;
         if (body === TOO_LARGE) {
-          writeReply(res, { status: 413, raw: BODY_TOO_LARGE_TEXT });
+          await writeReply(req, res, { status: 413, raw: BODY_TOO_LARGE_TEXT });
           return;
         }
         const ctx: RequestContext = {
@@ -238,18 +385,28 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           cookies,
           state,
         };
-        writeReply(res, await route.handle(ctx));
+        await writeReply(req, res, await route.handle(ctx));
         return;
       }
       if (
         method === 'GET' &&
         options.webRoot &&
-        serveStatic(options.webRoot, url.pathname, req, res)
+        (await serveStatic(options.webRoot, url.pathname, req, res))
       )
         return;
-      writeReply(res, { status: 404, json: { error: 'Introuvable', code: 'not_found' } });
+      await writeReply(req, res, {
+        status: 404,
+        json: { error: 'Introuvable', code: 'not_found' },
+      });
     } catch (e) {
-      writeReply(res, { status: 500, json: { error: String((e as Error)?.message ?? e) } });
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      await writeReply(req, res, {
+        status: 500,
+        json: { error: String((e as Error)?.message ?? e) },
+      });
     }
   });
 
@@ -259,12 +416,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   const port = (server.address() as AddressInfo).port;
   const host = options.host ?? '127.0.0.1';
+  let closed = false;
+  if (options.webRoot) packAhead(resolve(options.webRoot), () => closed);
   return {
     url: `http://${host}:${port}`,
     port,
     state,
     close: () =>
       new Promise<void>((ok) => {
+        closed = true;
         server.closeAllConnections();
         server.close(() => ok());
       }),

@@ -8,52 +8,17 @@ import { colors } from './palette';
 
 // ---- fonts -----------------------------------------------------------------
 
-export type FontFamily = 'SourceSans3' | 'FrauncesDisplay' | 'Fraunces';
-export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
-export const sourceSansWeights = [400, 500, 600, 700, 800, 900] as const;
-/** Fraunces ships only in the weights the app's titles and figures use. */
-export const frauncesWeights = [400, 500, 600, 800] as const;
-export type FrauncesWeight = (typeof frauncesWeights)[number];
-
-const weightSuffix: Record<FontWeight, string> = {
-  400: '400Regular',
-  500: '500Medium',
-  600: '600SemiBold',
-  700: '700Bold',
-  800: '800ExtraBold',
-  900: '900Black',
-};
-
-/**
- * Android picks a custom font's weight only from the file, so every weight is
- * registered as a family of its own ("SourceSans3_700Bold"). "Fraunces" and
- * "FrauncesDisplay" share the same files.
- */
-export function font(family: 'SourceSans3', weight?: FontWeight): TextStyle;
-export function font(family: 'FrauncesDisplay' | 'Fraunces', weight?: FrauncesWeight): TextStyle;
-export function font(family: FontFamily, weight: FontWeight = 400): TextStyle {
-  const base = family === 'SourceSans3' ? 'SourceSans3' : 'Fraunces';
-  return { fontFamily: `${base}_${weightSuffix[weight]}` };
-}
-
-/** The font files to load, keyed by the family names that `font` produces. Static
- * requires so that only these weights ship (no italics). */
-export function fontAssets(): Record<string, number> {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  return {
-  SourceSans3_400Regular: require('@expo-google-fonts/source-sans-3/400Regular/SourceSans3_400Regular.ttf'),
-  SourceSans3_500Medium: require('@expo-google-fonts/source-sans-3/500Medium/SourceSans3_500Medium.ttf'),
-  SourceSans3_600SemiBold: require('@expo-google-fonts/source-sans-3/600SemiBold/SourceSans3_600SemiBold.ttf'),
-  SourceSans3_700Bold: require('@expo-google-fonts/source-sans-3/700Bold/SourceSans3_700Bold.ttf'),
-  SourceSans3_800ExtraBold: require('@expo-google-fonts/source-sans-3/800ExtraBold/SourceSans3_800ExtraBold.ttf'),
-  SourceSans3_900Black: require('@expo-google-fonts/source-sans-3/900Black/SourceSans3_900Black.ttf'),
-  Fraunces_400Regular: require('@expo-google-fonts/fraunces/400Regular/Fraunces_400Regular.ttf'),
-  Fraunces_500Medium: require('@expo-google-fonts/fraunces/500Medium/Fraunces_500Medium.ttf'),
-  Fraunces_600SemiBold: require('@expo-google-fonts/fraunces/600SemiBold/Fraunces_600SemiBold.ttf'),
-  Fraunces_800ExtraBold: require('@expo-google-fonts/fraunces/800ExtraBold/Fraunces_800ExtraBold.ttf'),
-  };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-}
+export {
+  font,
+  fontFamilies,
+  frauncesWeights,
+  sourceSansWeights,
+  type FontFamily,
+  type FontWeight,
+  type FrauncesWeight,
+} from './fonts';
+export { fontAssets } from './font_files';
+import { font } from './fonts';
 
 /** Figures that line up in columns. */
 export const tabular: TextStyle = { fontVariant: ['tabular-nums'] };

@@ -4,6 +4,9 @@ import Svg, { Defs, FeGaussianBlur, Filter, G, Path } from 'react-native-svg';
 import { colors } from '@/core/theme';
 import {
   dialArcs,
+  loaderInner,
+  loaderOuter,
+  rosetteGlow,
   rosettePath,
   rosetteRingPaths,
   type DialArcKind,
@@ -18,9 +21,7 @@ export interface GuillocheProps extends RosetteShape {
   progress: number;
 }
 
-const glowWidthFactor = 2.4;
-const glowAlphaFactor = 0.28;
-const glowBlur = 3;
+const { widthFactor: glowWidthFactor, alphaFactor: glowAlphaFactor, blur: glowBlur } = rosetteGlow;
 export const revealDurationMs = 1300;
 export const loaderTurnMs = 7000;
 
@@ -210,26 +211,6 @@ export function GuillocheReveal(props: GuillocheRevealProps) {
     </View>
   );
 }
-
-// The loader's two rosettes; the inner one is half the size.
-const loaderOuter = {
-  lobes: 7,
-  rings: 9,
-  amplitude: 0.26,
-  inner: 0.3,
-  twist: 1.6,
-  opacity: 0.7,
-  strokeWidth: 0.9,
-};
-const loaderInner = {
-  lobes: 5,
-  rings: 4,
-  amplitude: 0.3,
-  inner: 0.3,
-  twist: 1.0,
-  opacity: 0.6,
-  strokeWidth: 0.8,
-};
 
 /**
  * The app's loading indicator: two rosettes turning in opposite directions, one turn

@@ -22,6 +22,30 @@ export interface RosetteShape {
   glow: boolean;
 }
 
+/** The glow under a rosette: a wider, fainter stroke, blurred. */
+export const rosetteGlow = { widthFactor: 2.4, alphaFactor: 0.28, blur: 3 } as const;
+
+// The loader's two rosettes; the inner one is half the size. The web page draws the
+// same ones before the app's script has run.
+export const loaderOuter = {
+  lobes: 7,
+  rings: 9,
+  amplitude: 0.26,
+  inner: 0.3,
+  twist: 1.6,
+  opacity: 0.7,
+  strokeWidth: 0.9,
+} as const;
+export const loaderInner = {
+  lobes: 5,
+  rings: 4,
+  amplitude: 0.3,
+  inner: 0.3,
+  twist: 1.0,
+  opacity: 0.6,
+  strokeWidth: 0.8,
+} as const;
+
 /** The rosette's outer radius; the glow keeps 2 px of extra margin. */
 export function rosetteRadius(size: number, strokeWidth: number, glow: boolean): number {
   return size / 2 - strokeWidth - (glow ? 2 : 0);
