@@ -25,7 +25,12 @@ import { buildTheme, colors, components } from '@/core/theme';
 import { AuthScreen } from '@/shell/auth_screen';
 import { HomeShell } from '@/shell/home_shell';
 import { InstrumentScreen } from '@/instrument/instrument_screen';
-import { navigationRef, pushRoute, type RootStackParamList } from '@/navigation/navigation';
+import {
+  navigationRef,
+  pushRoute,
+  pushTransitionListeners,
+  type RootStackParamList,
+} from '@/navigation/navigation';
 import { CompareScreen } from '@/instrument/compare_screen';
 import { AnalystsScreen } from '@/research/analysts_screen';
 import { EarningsScreen, MacroCalendarScreen, WhyMovingScreen } from '@/research/radar_screens';
@@ -199,6 +204,7 @@ export function VelquorApp({
                 <Stack.Navigator
                   initialRouteName="Home"
                   screenLayout={screenLayout}
+                  screenListeners={pushTransitionListeners}
                   screenOptions={{
                     headerShown: false,
                     contentStyle: { backgroundColor: colors.background },

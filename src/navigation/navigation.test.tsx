@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import {
   navigationRef,
   pushRoute,
+  pushTransitionListeners,
   PUSH_SETTLE_MS,
   type PushArgs,
   type RootNavigation,
@@ -34,7 +35,10 @@ function Home() {
 function renderStack() {
   render(
     <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false }}
+        screenListeners={pushTransitionListeners}
+      >
         <Stack.Screen name="Home" component={Home} />
         <Stack.Screen name="Instrument" component={Page} />
         <Stack.Screen name="Positions" component={Page} />

@@ -99,13 +99,16 @@ function canonical(value: unknown): string {
   return value === undefined ? 'null' : (JSON.stringify(value) ?? 'null');
 }
 
-// The container's event stream is the one place outside a screen that sees a pushed
-// page report the end of its opening transition.
-navigationRef.addListener('__unsafe_event__', ({ data }) => {
-  if (data.type !== 'transitionEnd' || data.target === undefined) return;
-  if ((data.data as { closing?: boolean } | undefined)?.closing === true) return;
-  for (const push of opening) if (push.routeKey === data.target) settle(push);
-});
+/**
+ * The root stack's listeners (`screenListeners`): a pushed page that reports the end of
+ * its opening transition closes the window in which the same push is dropped.
+ */
+export const pushTransitionListeners = {
+  transitionEnd: (e: { target?: string; data?: { closing?: boolean } }): void => {
+    if (e.target === undefined || e.data?.closing === true) return;
+    for (const push of opening) if (push.routeKey === e.target) settle(push);
+  },
+};
 
 function inStack(routeKey: string): boolean {
   return (
