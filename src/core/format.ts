@@ -246,6 +246,11 @@ export function fmtInt(x: Num, opts?: { hyphen?: boolean; grouped?: boolean }): 
   return r < 0 ? (opts?.hyphen === true ? '-' : MINUS) + digits : digits;
 }
 
+/** Composed counts take their "s" from 2 on: 0 and 1 stay singular. */
+export function plural(n: number, one: string, many: string): string {
+  return n >= 2 ? many : one;
+}
+
 /** The age of a time given in seconds since the epoch: "il y a 5 min". */
 export function fmtAgo(t: Num, nowMs: number = Date.now()): string {
   if (missing(t) || t <= 0) return MISSING;

@@ -58,6 +58,7 @@ import {
 } from './compare_logic';
 import { openInstrument } from '@/navigation/open_instrument';
 import { usePageInsets, type RootNavigation } from '@/navigation/navigation';
+import { useMounted } from '@/widgets/use_mounted';
 
 const chartIcon = iconOf('stacked-line-chart');
 const ripple = { color: withAlpha(colors.text, 0.08) } as const;
@@ -321,15 +322,8 @@ export function ComparePage({ symbols: given, api, favorites = noFavorites }: Co
   const [measured, setMeasured] = useState<number | null>(null);
 
   const generation = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const started = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const load = useCallback(
     async (list: readonly string[], tf: CompareTimeframe) => {
@@ -342,7 +336,7 @@ export function ComparePage({ symbols: given, api, favorites = noFavorites }: Co
       setFailed(result.failed);
       setLoading(false);
     },
-    [api],
+    [api, mounted],
   );
 
   const run = useCallback(

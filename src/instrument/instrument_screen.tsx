@@ -3,15 +3,7 @@
 // and the buy and sell bar. The rules live in instrument_logic.ts.
 
 import { NavigationContext } from '@react-navigation/native';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-} from 'react';
+import { useCallback, useContext, useState, useSyncExternalStore, type ReactElement } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -47,6 +39,7 @@ import {
 import { pushRoute, type RootNavigation } from '@/navigation/navigation';
 import { replaceWithInstrument } from '@/navigation/open_instrument';
 import { openTradeTicket } from '@/navigation/open_trading';
+import { useMounted } from '@/widgets/use_mounted';
 
 export { openInstrument } from '@/navigation/open_instrument';
 export { openLink, setLinkOpener } from '@/navigation/links';
@@ -190,13 +183,7 @@ export function InstrumentPage({ symbol, name = null }: InstrumentPageProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const [store] = useState<ChartStore>(() => new ObservableValue<ChartPrice | null>(null));
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const load = useCallback(
     (api: Parameters<typeof loadInstrumentPage>[0]) => loadInstrumentPage(api, controller, symbol),

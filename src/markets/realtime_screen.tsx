@@ -3,7 +3,7 @@
 // loaded on opening and nothing refreshes: each analysis is one request. The rules are
 // in realtime_logic.ts.
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -34,6 +34,7 @@ import {
   requestSymbol,
 } from './realtime_logic';
 import { chipA11y } from '@/widgets/selection';
+import { useMounted } from '@/widgets/use_mounted';
 
 function MetricCard({ label, value }: { label: string; value: string }) {
   return (
@@ -98,13 +99,7 @@ export function RealtimeScreen() {
   const focus = useFieldFocus();
   // Read by the submit key too, before the button's disabled state has been drawn.
   const running = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useMounted();
 
   const analyze = async () => {
     const symbol = requestSymbol(typed);

@@ -59,6 +59,7 @@ import {
 import { hasMore, ScreenerMachine, type ScreenerSnapshot } from './screener_paging';
 import { ScreenerRow } from './screener_row';
 import { chipA11y } from '@/widgets/selection';
+import { useMounted } from '@/widgets/use_mounted';
 
 /* ------------------------------------------------------------ the list */
 
@@ -82,13 +83,7 @@ function ListEnd({ more }: { more: boolean }) {
 function ScreenerList({ machine, snap }: { machine: ScreenerMachine; snap: ScreenerSnapshot }) {
   const list = useRef<FlashListRef<JsonMap>>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   // A first page replaces the list: show it from its top.
   const resets = useRef(snap.resets);
@@ -103,7 +98,7 @@ function ScreenerList({ machine, snap }: { machine: ScreenerMachine; snap: Scree
     void machine.fetch({ reset: true }).finally(() => {
       if (mounted.current) setRefreshing(false);
     });
-  }, [machine]);
+  }, [machine, mounted]);
 
   // Not onEndReached: it also fires when the content changes, not only on scrolls.
   const onScroll = useCallback(

@@ -10,16 +10,17 @@ import {
   fmtNum,
   fmtPct,
   fmtPrice,
+  type JsonMap,
   MISSING,
+  plural,
   roundHalfAway,
   textOf,
   toD,
   toS,
-  type JsonMap,
 } from '@/core/format';
 import { colors } from '@/core/palette';
 import { cleanInstrumentName } from '@/widgets/symbol_search_logic';
-import { activeFilterCount, isPreview, plural, sortByNumber } from './research_logic';
+import { activeFilterCount, isPreview, sortByNumber } from './research_logic';
 
 export const ANALYSTS_PATH = '/api/analyst-forecasts';
 

@@ -4,7 +4,7 @@
 // hedging pairs). Both filter the last reply on the phone. Rules: etf_screens_logic.ts.
 
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf, type JsonMap } from '@/core/format';
@@ -47,6 +47,7 @@ import {
 } from './etf_screens_logic';
 import { activeFilterCount, countLabel } from './research_logic';
 import { CaptionCell, HeaderList, SearchField } from './research_widgets';
+import { useMounted } from '@/widgets/use_mounted';
 
 type Navigation = RootNavigation | undefined;
 
@@ -181,13 +182,7 @@ export function EtfCorrScreen() {
   const [sector, setSector] = useState('');
   const [filters, setFilters] = useState<CorrFilters>(CORR_FILTER_DEFAULTS);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const openFilters = useCallback(
     (rows: readonly JsonMap[]) => {
@@ -203,7 +198,7 @@ export function EtfCorrScreen() {
       };
       void run().catch(() => {});
     },
-    [filters],
+    [filters, mounted],
   );
 
   return (

@@ -11,15 +11,16 @@ import {
   fmtNum,
   fmtPct,
   fmtPrice,
+  type JsonMap,
   MISSING,
+  plural,
   roundHalfAway,
   toD,
   toS,
-  type JsonMap,
 } from '@/core/format';
 import { colors } from '@/core/palette';
 import { changeColor, codeLabel, sentimentColor } from '@/widgets/market_widgets_logic';
-import { activeFilterCount, countLabel, isPreview, plural } from './research_logic';
+import { activeFilterCount, countLabel, isPreview } from './research_logic';
 
 /* -------------------------------------------------------------- the board */
 

@@ -11,11 +11,12 @@ import {
   fmtInt,
   fmtNum,
   fmtPrice,
+  type JsonMap,
+  plural,
   roundHalfAway,
   textOf,
   toD,
   toS,
-  type JsonMap,
 } from '@/core/format';
 import { colors } from '@/core/palette';
 import type { ApiClient } from '@/services/api_client';
@@ -39,7 +40,7 @@ function asReceived(v: unknown, fallback: string | number): string {
 
 /** A count with its noun, plural from 2 on. */
 function counted(count: number, noun: string): string {
-  return `${fmtInt(count)} ${noun}${count >= 2 ? 's' : ''}`;
+  return `${fmtInt(count)} ${plural(count, noun, `${noun}s`)}`;
 }
 
 /* ------------------------------------------------------- Darvas and drift */

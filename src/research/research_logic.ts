@@ -1,5 +1,5 @@
 // Rules the research screens share: ordering rows by a number, counting the active
-// filters of a sheet, the French plural of a count, the chip label with its count, and reading the service's
+// filters of a sheet, the chip label with its count, and reading the service's
 // "sample only" flag. No React Native here.
 
 import { fmtInt } from '@/core/format';
@@ -49,11 +49,6 @@ export function activeFilterCount<V extends Record<string, Selection>>(
   let n = 0;
   for (const k of Object.keys(defaults)) if (!sameSelection(values[k], defaults[k])) n++;
   return n;
-}
-
-/** Composed counts take their "s" from 2 on: 0 and 1 stay singular. */
-export function plural(n: number, one: string, many: string): string {
-  return n >= 2 ? many : one;
 }
 
 /** A chip's label with its count in plain digits: "Tout · 12". */

@@ -4,7 +4,7 @@
 // the frame of a pushed research page.
 
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -20,6 +20,7 @@ import { usePageInsets } from '@/navigation/navigation';
 import { showFilterSheet, type FilterGroupSpec, type FilterValues } from '@/widgets/filter_sheet';
 import { Icon } from '@/widgets/icons';
 import { BackButton } from '@/widgets/page_bar';
+import { useMounted } from '@/widgets/use_mounted';
 
 /* ---------------------------------------------------------- useFilterSheet */
 
@@ -39,13 +40,7 @@ export function useFilterSheet<V extends FilterValues>(
   defaults: Readonly<V>,
 ): [values: V, open: () => void, set: (update: (values: V) => V) => void] {
   const [values, setValues] = useState<V>(defaults as V);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const open = () => {
     showFilterSheet<V>({ ...sheet, values, defaults: { ...defaults } }).then(
       (next) => {

@@ -2,7 +2,15 @@
 // each symbol, the section notes and empty texts, the editor's new and edited rules,
 // and the lines of a notification group card.
 
-import { asMap, fmtAgo, fmtInt, numberText, parseDecimalInput, textOf } from '@/core/format';
+import {
+  asMap,
+  fmtAgo,
+  fmtInt,
+  numberText,
+  parseDecimalInput,
+  plural,
+  textOf,
+} from '@/core/format';
 import { pageData } from '@/core/quote';
 import { PriceAlert, type AlertDirection, type AppNotification } from '@/models';
 import type { SignalDirection } from './notification_groups';
@@ -83,15 +91,13 @@ export function forgetUnknown(classes: ReadonlyMap<string, string>): Map<string,
 
 /* ------------------------------------------------------------------ texts */
 
-const plural = (n: number, suffix: string) => (n >= 2 ? suffix : '');
-
 export function rulesNote(shown: number): string {
-  return `${fmtInt(shown)} règle${plural(shown, 's')}`;
+  return `${fmtInt(shown)} règle${plural(shown, '', 's')}`;
 }
 
 /** The history's note; none while nothing is unread. */
 export function unreadNote(unread: number): string | null {
-  return unread >= 1 ? `${fmtInt(unread)} nouveau${plural(unread, 'x')}` : null;
+  return unread >= 1 ? `${fmtInt(unread)} nouveau${plural(unread, '', 'x')}` : null;
 }
 
 export function noRulesText(filtered: boolean): string {
@@ -171,7 +177,7 @@ export function groupCountLine(
   direction: SignalDirection | null,
 ): string {
   const side = direction === 'buy' ? ' · achat' : direction === 'sell' ? ' · vente' : '';
-  return `${fmtInt(entries)} alerte${plural(entries, 's')} · ${fmtInt(symbols)} symbole${plural(symbols, 's')}${side}`;
+  return `${fmtInt(entries)} alerte${plural(entries, '', 's')} · ${fmtInt(symbols)} symbole${plural(symbols, '', 's')}${side}`;
 }
 
 /** The line under the entries shown; none for 3 entries or fewer. */

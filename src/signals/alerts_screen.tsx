@@ -56,6 +56,7 @@ import { OnOffSwitch, ProgressStrip } from './alerts_widgets';
 import { AutoAlertsPanel } from './auto_alerts_panel';
 import { NotificationGroupCard } from './notification_group_card';
 import { groupNotifications } from './notification_groups';
+import { useMounted } from '@/widgets/use_mounted';
 
 export const alertsTexts = {
   title: 'Alertes',
@@ -297,16 +298,9 @@ export function AlertsScreen() {
   // older drawing, after an answer has already landed, and must not ask again.
   const pendingNow = useRef(new Set<string>());
   const classesNow = useRef<ReadonlyMap<string, string>>(classes);
-  const alive = useRef(true);
+  const alive = useMounted();
   const seenMarked = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // Once per opening, before the first paint: the controller sets the count at once,
   // and the redraw here lands before anything is shown, so no "nouveau" note flashes.
@@ -339,7 +333,7 @@ export function AlertsScreen() {
         setClasses(classesNow.current);
       });
     }
-  }, [market, alerts, history, classes, api]);
+  }, [market, alerts, history, classes, api, alive]);
 
   // A store failure is not shown: the controller holds the change anyway, but tells
   // no listener when its write fails, so the page redraws itself to show it.

@@ -3,7 +3,7 @@
 // off, and a footnote on which favourites are watched. Each control changes one field
 // of the settings in force at the moment it is pressed, so quick taps all count.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, components, font, withAlpha } from '@/core/theme';
 import type { SignalSettingsFields } from '@/models';
@@ -13,6 +13,7 @@ import { Panel } from '@/widgets/market_widgets';
 import { ChoiceChips } from '@/widgets/choice_chips';
 import { OnOffSwitch } from './alerts_widgets';
 import { boxesSubtitle, chipsOf, footnote, PANEL_ROWS, rowShown } from './auto_alerts_logic';
+import { useMounted } from '@/widgets/use_mounted';
 
 export const autoAlertsTexts = {
   notificationsOff: 'Notifications désactivées dans les réglages Android.',
@@ -21,13 +22,7 @@ export const autoAlertsTexts = {
 
 export function AutoAlertsPanel({ controller }: { controller: AppController }) {
   const [notificationsEnabled, setNotificationsEnabled] = useState(true);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   const checkPermission = useCallback(async () => {
     let answer: boolean;
@@ -38,7 +33,7 @@ export function AutoAlertsPanel({ controller }: { controller: AppController }) {
       answer = true;
     }
     if (alive.current && typeof answer === 'boolean') setNotificationsEnabled(answer);
-  }, [controller]);
+  }, [controller, alive]);
 
   useEffect(() => {
     void checkPermission();

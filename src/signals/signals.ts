@@ -10,10 +10,11 @@ import {
   fmtNum,
   fmtPct,
   fmtPrice,
+  type JsonMap,
+  plural,
   textOf,
   toD,
   toS,
-  type JsonMap,
 } from '@/core/format';
 import { detectRanges } from '@/core/ranges';
 import { Signal } from '@/models';
@@ -306,7 +307,6 @@ export function boxEventSignal(row: unknown): Signal | null {
 }
 
 const rounded = (x: unknown): number => roundHalfAway(toD(x) ?? 0);
-const plural = (n: number): string => (n >= 2 ? 's' : '');
 
 /** The day's balance of bullish and bearish news for one instrument. */
 export function newsBiasSignal(row: unknown): Signal | null {
@@ -327,8 +327,8 @@ export function newsBiasSignal(row: unknown): Signal | null {
     symbol: head.sym,
     title: `${head.sym} : biais du jour ${up ? 'haussier' : 'baissier'} (${net > 0 ? '+' : ''}${fmtInt(net, { hyphen: true })})`,
     body:
-      `${fmtInt(nb)} news haussière${plural(nb)} (poids ${fmtInt(rounded(m.bull))}) contre ` +
-      `${fmtInt(ns)} baissière${plural(ns)} (poids ${fmtInt(rounded(m.bear))}) sur 24 h.` +
+      `${fmtInt(nb)} news haussière${plural(nb, '', 's')} (poids ${fmtInt(rounded(m.bull))}) contre ` +
+      `${fmtInt(ns)} baissière${plural(ns, '', 's')} (poids ${fmtInt(rounded(m.bear))}) sur 24 h.` +
       leadLine +
       ' Un bilan des nouvelles, pas une prévision.',
   });

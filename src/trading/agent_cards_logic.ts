@@ -4,7 +4,7 @@
 // en-US. The dates are written here rather than by Intl, whose output depends on the
 // phone's ICU data, which differs between Android versions.
 
-import { asRows, fmtInt, fmtNum, MISSING, toD, toS, type JsonMap } from '@/core/format';
+import { asRows, fmtInt, fmtNum, type JsonMap, MISSING, plural, toD, toS } from '@/core/format';
 
 /* ---------------------------------------------------------------- dates */
 
@@ -246,8 +246,6 @@ export function readAgentAccount(reply: JsonMap): AgentAccount {
 export function updatedLine(d: Date): string {
   return `État du ${usShortDate(d)} à ${usTimeOfDay(d)}`;
 }
-
-const plural = (n: number, one: string, many: string) => (n >= 2 ? many : one);
 
 /** "12 gains · 5 pertes"; 0 and 1 stay singular. */
 export function winLossLine(wins: number, losses: number): string {

@@ -11,10 +11,11 @@ import {
   fmtPct,
   fmtPrice,
   humanize,
+  type JsonMap,
   MISSING,
+  plural,
   toD,
   toS,
-  type JsonMap,
 } from '@/core/format';
 import { codeLabel } from '@/widgets/market_widgets_logic';
 
@@ -330,10 +331,10 @@ export function journalSummaryLine(
   filteredResult: number | null,
 ): string {
   if (n === 0) return journalTexts.noMatch;
-  const plural = n >= 2 ? 's' : '';
+  const s = plural(n, '', 's');
   return (
-    `${fmtInt(n)} trade${plural}` +
-    (filtersActive ? ` filtré${plural}` : '') +
+    `${fmtInt(n)} trade${s}` +
+    (filtersActive ? ` filtré${s}` : '') +
     ` · résultat ${signedPnlText(filteredResult)}` +
     (n > HISTORY_ROWS ? ` · ${fmtInt(HISTORY_ROWS)} affichés` : '')
   );

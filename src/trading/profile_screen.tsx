@@ -18,7 +18,6 @@ import { Icon, iconOf, type IconName } from '@/widgets/icons';
 import { Panel } from '@/widgets/market_widgets';
 import { PageBar } from '@/widgets/page_bar';
 import { journalTexts } from './journal_logic';
-import { useMounted } from './trading_widgets';
 import {
   avatarLetter,
   isSubscribed,
@@ -29,6 +28,7 @@ import {
   profileTexts as T,
   statusLabel,
 } from './profile_logic';
+import { useMounted } from '@/widgets/use_mounted';
 
 const personIcon = iconOf('person-outline');
 

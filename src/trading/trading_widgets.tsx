@@ -2,7 +2,7 @@
 // when pulled, labelled fields, the two-choice side control, the buttons and the error
 // panel.
 
-import { useEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -20,6 +20,7 @@ import { usePageInsets } from '@/navigation/navigation';
 import { Panel } from '@/widgets/market_widgets';
 import { Icon, IconButton, type IconName } from '@/widgets/icons';
 import { noFocusRing } from '@/widgets/text_field';
+import { useMounted } from '@/widgets/use_mounted';
 
 /* -------------------------------------------------------------- the page */
 
@@ -55,18 +56,6 @@ export function OrderPage({
       {children}
     </View>
   );
-}
-
-/** Whether the view is still shown: answers that land after it closed change nothing. */
-export function useMounted(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The page's scrolling body; a pull runs `onRefresh` and spins until it ends. */

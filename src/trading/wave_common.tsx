@@ -1,9 +1,10 @@
 // What the two Wave screens share: their numbered loads, their card, their one-line
 // notes, the balance card's large figure and the loading ring.
 
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, font, sizes, space, tabular } from '@/core/theme';
+import { useMounted } from '@/widgets/use_mounted';
 
 /**
  * Numbers the page's loads: `begin` starts one and returns whether it may still apply,
@@ -11,14 +12,8 @@ import { colors, font, sizes, space, tabular } from '@/core/theme';
  * page is shown.
  */
 export function useLatestLoad() {
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const generation = useRef(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   return useMemo(
     () => ({
       mounted,
@@ -27,7 +22,7 @@ export function useLatestLoad() {
         return () => mounted.current && generation.current === own;
       },
     }),
-    [],
+    [mounted],
   );
 }
 

@@ -40,6 +40,7 @@ import {
 } from './data_view_state';
 import { GuillocheLoader } from './guilloche';
 import { Icon, iconOf, type IconName } from './icons';
+import { useMounted } from './use_mounted';
 
 /* ------------------------------------------------------------ RefreshGate */
 
@@ -142,20 +143,14 @@ export function DataView<T>({
     machine.dependenciesChanged({ gateActive, routeCurrent, userId });
   }, [machine, gateActive, routeCurrent, userId]);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void machine.load().finally(() => {
       if (mounted.current) setRefreshing(false);
     });
-  }, [machine]);
+  }, [machine, mounted]);
   const reload = useCallback(() => machine.load(), [machine]);
 
   if (!snap.hasData) {
