@@ -6,16 +6,13 @@
 // refresh at 1 000 holdings; from 100 to 10 000 holdings the refresh grows by at most
 // 20 parses of the large reply. The web export is built afresh first. Node only
 // (Playwright and headless Chromium). Run: npm run bench -- etf_page
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { startJourney, type Journey } from '../e2e/harness';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { exportFor, readyChromium } from './lib/browser';
 import { fmtMs, fmtRatio, goal, median, note, table } from './lib/kit';
 
 const SIZES = [100, 1_000, 10_000];
 const LONG_TASK_MS = 50;
 const MAX_GROWTH_PARSES = 20;
-const root = join(__dirname, '..');
 const ETF = 'SPY';
 
 interface Figures {
@@ -110,15 +107,8 @@ async function pageFigures(n: number): Promise<Figures> {
 }
 
 async function main() {
-  process.chdir(root);
-  const chromium = findChromium();
-  if (!chromium) {
-    note('etf_page ignoré : aucun Chromium sur PATH (ni CHROMIUM_PATH).');
-    return;
-  }
-  process.env.CHROMIUM_PATH = chromium;
-  const run = spawnSync('node', ['scripts/export.mjs', 'web'], { cwd: root, encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`expo export --platform web a échoué :\n${run.stderr}`);
+  if (!readyChromium('etf_page')) return;
+  exportFor('web');
 
   const t = table('etf_page', ['holdings', 'refresh task time', 'longest task', 'JSON.parse']);
   const figures: Figures[] = [];

@@ -7,16 +7,14 @@
 // included, as DevTools counts them) until the page is idle. Both exports are built
 // afresh first, so the figures are those of the code as it is. Run:
 // npm run bench -- web_start
-import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { startJourney } from '../e2e/harness';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { exportFor, projectRoot, readyChromium } from './lib/browser';
 import { goal, median, note, table } from './lib/kit';
 
 const OPENS = 5;
-const root = join(__dirname, '..');
 
 /** Goals at 4 Mbit/s with 60 ms, and for the bytes of one cold load. */
 const LOADER_GOAL_MS = 1000;
@@ -43,13 +41,6 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 const MB = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const files = (n: number) => `${n} ${n === 1 ? 'file' : 'files'}`;
-
-function exportFor(platform: 'web' | 'android'): void {
-  const run = spawnSync('node', ['scripts/export.mjs', platform], { cwd: root, encoding: 'utf8' });
-  if (run.status !== 0) {
-    throw new Error(`expo export --platform ${platform} a échoué :\n${run.stdout}\n${run.stderr}`);
-  }
-}
 
 function filesUnder(dir: string, ext: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
@@ -164,13 +155,7 @@ async function openCold(network: Network): Promise<Open> {
 const total = (o: Open) => Object.values(o.bytes).reduce((a, b) => a + b, 0);
 
 async function main() {
-  process.chdir(root);
-  const chromium = findChromium();
-  if (!chromium) {
-    note('web_start ignoré : aucun Chromium sur PATH (ni CHROMIUM_PATH).');
-    return;
-  }
-  process.env.CHROMIUM_PATH = chromium;
+  if (!readyChromium('web_start')) return;
   exportFor('web');
   exportFor('android');
 
@@ -197,7 +182,7 @@ async function main() {
   for (const kind of ['page', 'script', 'font', 'API', 'other'] as const) {
     t.row(`  of which ${kind}`, kB(median(cold.map((o) => o.bytes[kind]))));
   }
-  const hbc = filesUnder(join(root, 'dist-android'), '.hbc');
+  const hbc = filesUnder(join(projectRoot, 'dist-android'), '.hbc');
   const hbcBytes = hbc.reduce((sum, f) => sum + statSync(f).size, 0);
   t.row('Android Hermes bundle', `${kB(hbcBytes)} in ${files(hbc.length)}`);
 
